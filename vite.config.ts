@@ -1,9 +1,24 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+const root = import.meta.dirname;
 
 // Every page the module ships is an HTML entry of its own; screens are split
 // out by dynamic import so that an entry point loads only its own screen.
+const pages: Record<string, string> = {
+  index: 'index.html',
+  conformance: 'conformance.html',
+  simulator: 'simulator/index.html',
+};
+
+const input = Object.fromEntries(
+  Object.entries(pages)
+    .map(([name, file]) => [name, resolve(root, file)] as const)
+    .filter(([, file]) => existsSync(file)),
+);
+
 export default defineConfig({
   plugins: [react()],
   base: './',
@@ -11,11 +26,7 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: {
-      input: {
-        index: resolve(import.meta.dirname, 'index.html'),
-      },
-    },
+    rollupOptions: { input },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
