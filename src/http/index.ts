@@ -1,0 +1,1 @@
+export { PlaxenTupApi } from './plaxen_tup_api';

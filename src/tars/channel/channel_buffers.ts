@@ -1,0 +1,230 @@
+// Byte buffers of the host channel format. Every multi-byte number is little-endian, and positions
+// count from byte 0 of the message, so alignment padding depends on where a value sits in the whole
+// message (for a reply, the envelope byte is byte 0).
+
+import { TarsFormatException } from './channel_exceptions';
+
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** A growable output buffer that doubles its storage when full. */
+export class WriteBuffer {
+  private _bytes: Uint8Array;
+  private _view: DataView;
+  private _length = 0;
+
+  constructor(initialCapacity = 64) {
+    this._bytes = new Uint8Array(Math.max(8, initialCapacity));
+    this._view = new DataView(this._bytes.buffer);
+  }
+
+  /** Number of bytes written so far; the position of the next byte. */
+  get length(): number {
+    return this._length;
+  }
+
+  private _reserve(n: number): void {
+    const needed = this._length + n;
+    if (needed <= this._bytes.length) return;
+    let capacity = this._bytes.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this._bytes.subarray(0, this._length));
+    this._bytes = grown;
+    this._view = new DataView(grown.buffer);
+  }
+
+  putUint8(value: number): void {
+    this._reserve(1);
+    this._bytes[this._length++] = value;
+  }
+
+  putUint16(value: number): void {
+    this._reserve(2);
+    this._view.setUint16(this._length, value, true);
+    this._length += 2;
+  }
+
+  putUint32(value: number): void {
+    this._reserve(4);
+    this._view.setUint32(this._length, value, true);
+    this._length += 4;
+  }
+
+  putInt32(value: number): void {
+    this._reserve(4);
+    this._view.setInt32(this._length, value, true);
+    this._length += 4;
+  }
+
+  putInt64(value: bigint): void {
+    this._reserve(8);
+    this._view.setBigInt64(this._length, value, true);
+    this._length += 8;
+  }
+
+  putFloat64(value: number): void {
+    this._reserve(8);
+    this._view.setFloat64(this._length, value, true);
+    this._length += 8;
+  }
+
+  putBytes(bytes: Uint8Array): void {
+    this._reserve(bytes.length);
+    this._bytes.set(bytes, this._length);
+    this._length += bytes.length;
+  }
+
+  /** Zero bytes until the length is a multiple of `alignment`. */
+  alignTo(alignment: number): void {
+    const mod = this._length % alignment;
+    if (mod === 0) return;
+    const pad = alignment - mod;
+    this._reserve(pad);
+    this._bytes.fill(0, this._length, this._length + pad);
+    this._length += pad;
+  }
+
+  /**
+   * A size-prefixed UTF-8 string: the byte count as a size, then the bytes. The text is encoded
+   * straight into the buffer behind room for the widest size prefix that its length allows; when
+   * the real prefix is narrower the bytes are moved down.
+   */
+  putSizedUtf8(text: string, putSize: (count: number) => void): void {
+    const maxBytes = text.length * 3;
+    if (maxBytes === 0) {
+      putSize(0);
+      return;
+    }
+    const room = maxBytes < 254 ? 1 : maxBytes <= 0xffff ? 3 : 5;
+    this._reserve(room + maxBytes);
+    const start = this._length;
+    const { written } = utf8Encoder.encodeInto(text, this._bytes.subarray(start + room, start + room + maxBytes));
+    const prefix = written < 254 ? 1 : written <= 0xffff ? 3 : 5;
+    if (prefix !== room) this._bytes.copyWithin(start + prefix, start + room, start + room + written);
+    putSize(written);
+    this._length = start + prefix + written;
+  }
+
+  /** A copy of the bytes written so far. */
+  toBytes(): Uint8Array {
+    return this._bytes.slice(0, this._length);
+  }
+}
+
+/** A cursor over one received message. Every read checks the bytes that remain first. */
+export class ReadBuffer {
+  private readonly _bytes: Uint8Array;
+  private readonly _view: DataView;
+  private _position = 0;
+
+  constructor(bytes: Uint8Array) {
+    this._bytes = bytes;
+    this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Index of the next byte, counted from byte 0 of the message. */
+  get position(): number {
+    return this._position;
+  }
+
+  get length(): number {
+    return this._bytes.length;
+  }
+
+  get remaining(): number {
+    return this._bytes.length - this._position;
+  }
+
+  get hasRemaining(): boolean {
+    return this._position < this._bytes.length;
+  }
+
+  /** Fails unless `n` more bytes remain; `what` names the payload in the error. */
+  require(n: number, what: string): void {
+    if (n > this.remaining) {
+      throw new TarsFormatException(
+        `Message truncated: ${what} needs ${n} bytes at byte ${this._position}, ${this.remaining} left`,
+      );
+    }
+  }
+
+  getUint8(): number {
+    this.require(1, 'a byte');
+    return this._bytes[this._position++];
+  }
+
+  getUint16(): number {
+    this.require(2, 'a 16-bit number');
+    const v = this._view.getUint16(this._position, true);
+    this._position += 2;
+    return v;
+  }
+
+  getUint32(): number {
+    this.require(4, 'a 32-bit number');
+    const v = this._view.getUint32(this._position, true);
+    this._position += 4;
+    return v;
+  }
+
+  getInt32(): number {
+    this.require(4, 'a 32-bit integer');
+    const v = this._view.getInt32(this._position, true);
+    this._position += 4;
+    return v;
+  }
+
+  getInt64(): bigint {
+    this.require(8, 'a 64-bit integer');
+    const v = this._view.getBigInt64(this._position, true);
+    this._position += 8;
+    return v;
+  }
+
+  getFloat64(): number {
+    this.require(8, 'a double');
+    const v = this._view.getFloat64(this._position, true);
+    this._position += 8;
+    return v;
+  }
+
+  /** A copy of the next `n` bytes. */
+  getBytes(n: number): Uint8Array {
+    this.require(n, 'a byte array');
+    const out = this._bytes.slice(this._position, this._position + n);
+    this._position += n;
+    return out;
+  }
+
+  /** The next `n` bytes as strict UTF-8. */
+  getUtf8(n: number): string {
+    this.require(n, 'a string');
+    const slice = this._bytes.subarray(this._position, this._position + n);
+    let text: string;
+    try {
+      text = utf8Decoder.decode(slice);
+    } catch {
+      throw new TarsFormatException(`Malformed UTF-8 in the string of ${n} bytes at byte ${this._position}`);
+    }
+    this._position += n;
+    return text;
+  }
+
+  /** Skips the padding that brings the position to a multiple of `alignment`. */
+  alignTo(alignment: number): void {
+    const mod = this._position % alignment;
+    if (mod === 0) return;
+    const pad = alignment - mod;
+    this.require(pad, 'alignment');
+    this._position += pad;
+  }
+
+  /** A little-endian view of the next `n` bytes, consumed. */
+  takeView(n: number, what: string): DataView {
+    this.require(n, what);
+    const view = new DataView(this._bytes.buffer, this._bytes.byteOffset + this._position, n);
+    this._position += n;
+    return view;
+  }
+}

@@ -1,0 +1,10 @@
+export { BinaryReader } from './binary_reader';
+export { BinaryWriter } from './binary_writer';
+export { HeadData } from './head_data';
+export { DeepCopyable, listDeepCopy, mapDeepCopy, setDeepCopy } from './tars_deep_copyable';
+export { TarsDecodeException, TarsEncodeException } from './tars_exceptions';
+export { TarsInputStream } from './tars_input_stream';
+export { TarsOutputStream } from './tars_output_stream';
+export { TARS_MAX_STRING_LENGTH, TarsStruct } from './tars_struct';
+export { TarsStructType } from './tars_struct_type';
+export { tarsTypeName, type TarsValue } from './tars_value';

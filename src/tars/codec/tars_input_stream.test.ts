@@ -1,0 +1,409 @@
+import { describe, expect, it, vi } from 'vitest';
+import { hex, SampleAll, sampleAllFilled, SamplePair, toHex } from './codec_test_records';
+import { HeadData } from './head_data';
+import { TarsDecodeException } from './tars_exceptions';
+import { TarsInputStream } from './tars_input_stream';
+import { TarsOutputStream } from './tars_output_stream';
+import { TARS_MAX_STRING_LENGTH, TarsStruct } from './tars_struct';
+import { TarsStructType } from './tars_struct_type';
+
+function input(text: string): TarsInputStream {
+  return new TarsInputStream(hex(text));
+}
+
+function decodeError(fn: () => unknown): string {
+  try {
+    fn();
+  } catch (e) {
+    expect(e).toBeInstanceOf(TarsDecodeException);
+    return String(e);
+  }
+  throw new Error('no error raised');
+}
+
+/** What a reader makes of r: unset fields come back at their absent-field defaults. */
+function asRead(r: SampleAll): SampleAll {
+  const c = r.deepCopy();
+  c.pair ??= new SamplePair();
+  c.pairs ??= [];
+  c.lists ??= new Map();
+  c.ints ??= [];
+  c.child = r.child === null ? SampleAll.cache_child : asRead(r.child);
+  c.children = new Map([...(r.children ?? [])].map(([k, v]) => [k, asRead(v)]));
+  return c;
+}
+
+function encoded(record: TarsStruct): Uint8Array {
+  const os = new TarsOutputStream();
+  record.writeTo(os);
+  return os.toUint8List();
+}
+
+/** Three integers at tags 1, 2 and 3. */
+class Triple extends TarsStruct {
+  a = -1n;
+  b = -1n;
+  c = -1n;
+
+  override writeTo(os: TarsOutputStream): void {
+    os.writeInt(this.a, 1);
+    os.writeInt(this.b, 2);
+    os.writeInt(this.c, 3);
+  }
+
+  override readFrom(is: TarsInputStream): void {
+    this.a = is.readInt(1, false);
+    this.b = is.readInt(2, false);
+    this.c = is.readInt(3, false);
+  }
+
+  override deepCopy(): Triple {
+    const t = new Triple();
+    t.a = this.a;
+    t.b = this.b;
+    t.c = this.c;
+    return t;
+  }
+}
+
+describe('TarsInputStream: worked encodings read back', () => {
+  it.each<[string, string, number, unknown, unknown]>([
+    ['integer 0', '1C', 1, 0n, 0n],
+    ['integer 5', '00 05', 0, 0n, 5n],
+    ['integer -1', '00 FF', 0, 0n, -1n],
+    ['integer 300', '21 01 2C', 2, 0n, 300n],
+    ['integer -129', '01 FF 7F', 0, 0n, -129n],
+    ['integer 70000', '32 00 01 11 70', 3, 0n, 70000n],
+    ['integer 2147483648', '43 00 00 00 00 80 00 00 00', 4, 0n, 2147483648n],
+    ['integer 1 at tag 15', 'F0 0F 01', 15, 0n, 1n],
+    ['integer -2^63', '03 80 00 00 00 00 00 00 00', 0, 0n, -9223372036854775808n],
+    ['string "abc"', '16 03 61 62 63', 1, '', 'abc'],
+    ['empty string', '26 00', 2, 'x', ''],
+    ['CJK string', '06 03 E4 B8 AD', 0, '', '中'],
+    ['double 1.5', '25 3F F8 00 00 00 00 00 00', 2, 0, 1.5],
+    ['float 1.5 widened', '04 3F C0 00 00', 0, 0, 1.5],
+    ['double received as ZERO_TAG', '0C', 0, 1, 0],
+    ['bool true', '00 01', 0, false, true],
+    ['bool from 2', '00 02', 0, false, true],
+    ['bool false', '0C', 0, true, false],
+    ['list [1, 2]', '09 00 02 00 01 00 02', 0, [0n], [1n, 2n]],
+    ['map {"a": 1}', '18 00 01 06 01 61 10 01', 1, new Map([['', 0n]]), new Map([['a', 1n]])],
+    ['byte array [1, 2, 3]', '7D 00 00 03 01 02 03', 7, new Uint8Array(1), new Uint8Array([1, 2, 3])],
+    ['byte array as LIST 1, 258', '09 00 02 00 01 01 01 02', 0, new Uint8Array(1), new Uint8Array([1, 2])],
+  ])('%s', (_name, bytes, tag, proto, expected) => {
+    expect(input(bytes).read(proto, tag, true)).toEqual(expected);
+  });
+
+  it('reads a record field {0: 5, 1: "ab"} at tag 3', () => {
+    const r = input('3A 00 05 16 02 61 62 0B').readTarsStruct(new SamplePair(), 3, true);
+    expect(r).toEqual(SamplePair.of(5n, 'ab'));
+  });
+
+  it('reads any integer width for an integer field', () => {
+    const is = input('0C 10 7F 21 00 05 32 00 00 00 06 43 00 00 00 00 00 00 00 07');
+    expect([is.readInt(0, true), is.readInt(1, true), is.readInt(2, true), is.readInt(3, true), is.readInt(4, true)]).toEqual([
+      0n,
+      127n,
+      5n,
+      6n,
+      7n,
+    ]);
+  });
+
+  it('reads BYTE 0xFF as -1 and SHORT FF 7F as -129', () => {
+    expect(input('00 FF').readInt(0, true)).toBe(-1n);
+    expect(input('01 FF 7F').readInt(0, true)).toBe(-129n);
+  });
+
+  it('round-trips a record with every kind of field', () => {
+    const r = sampleAllFilled();
+    const back = new SampleAll();
+    back.readFrom(new TarsInputStream(encoded(r)));
+    expect(back).toEqual(asRead(r));
+    expect(back.child?.s).toBe('child');
+    expect(back.children?.get(7n)?.far).toBe(1n);
+  });
+
+  it('reads a map with the same key twice as one entry in the first position with the second value', () => {
+    const m = input('08 00 03 06 01 61 10 01 06 01 62 10 02 06 01 61 10 03').readMap(new Map([['', 0n]]), 0, true);
+    expect([...m]).toEqual([
+      ['a', 3n],
+      ['b', 2n],
+    ]);
+  });
+
+  it('starts at the given position and rebinds with wrap', () => {
+    const is = new TarsInputStream(hex('FF FF 00 05'), 2);
+    expect(is.readInt(0, true)).toBe(5n);
+    is.wrap(hex('10 06'));
+    expect(is.readInt(1, true)).toBe(6n);
+    expect(is.setServerEncoding('UTF-8')).toBe(0);
+  });
+});
+
+describe('TarsInputStream: absent fields', () => {
+  it.each<[string, unknown, unknown]>([
+    ['integer', 5n, 0n],
+    ['double', 2.5, 0],
+    ['bool', true, false],
+    ['string', 'x', ''],
+    ['byte array', new Uint8Array([1]), new Uint8Array(0)],
+    ['list', [1n], []],
+    ['map', new Map([[1n, 1n]]), new Map()],
+  ])('an absent %s reads as its default', (_name, proto, expected) => {
+    expect(input('').read(proto, 0, false)).toEqual(expected);
+    expect(input('1C').read(proto, 0, false)).toEqual(expected);
+  });
+
+  it('an absent record yields the prototype instance itself', () => {
+    const proto = new SamplePair();
+    expect(input('').readTarsStruct(proto, 0, false)).toBe(proto);
+  });
+
+  it('an absent list yields a new list each time', () => {
+    const is = input('');
+    expect(is.readList([0n], 0, false)).not.toBe(is.readList([0n], 0, false));
+  });
+
+  it('an absent required field raises "require field not exist."', () => {
+    expect(decodeError(() => input('10 01').readInt(0, true))).toBe('require field not exist.');
+    expect(decodeError(() => input('').readString(0, true))).toBe('require field not exist.');
+    expect(decodeError(() => input('0B').readInt(0, true))).toBe('require field not exist.');
+  });
+
+  it('decodes tags 1 and 3 and leaves a missing tag 2 at its default', () => {
+    const t = new Triple();
+    t.readFrom(input('10 01 30 03'));
+    expect([t.a, t.b, t.c]).toEqual([1n, 0n, 3n]);
+  });
+
+  it('skips an undeclared tag 20, even a nested record under it', () => {
+    const t = new Triple();
+    t.readFrom(input('10 01 20 02 FA 14 0A 00 05 16 02 61 62 0B 0B'));
+    expect([t.a, t.b, t.c]).toEqual([1n, 2n, 0n]);
+    const framed = input('0A 10 01 FA 14 0A 00 05 0B 0B 0B 10 09');
+    const r = framed.readTarsStruct(new Triple(), 0, true);
+    expect([r.a, r.b, r.c]).toEqual([1n, 0n, 0n]);
+    expect(framed.readInt(1, true)).toBe(9n);
+  });
+
+  it('loses fields that arrive out of ascending order', () => {
+    const t = new Triple();
+    t.readFrom(input('30 03 10 01'));
+    expect([t.a, t.b, t.c]).toEqual([0n, 0n, 3n]);
+  });
+
+  it('reads defaults for every field of an empty record', () => {
+    const r = input('0A 0B').readTarsStruct(new Triple(), 0, true);
+    expect([r.a, r.b, r.c]).toEqual([0n, 0n, 0n]);
+  });
+
+  it('never takes the STRUCT_END of the enclosing record for a field at tag 0', () => {
+    const r = input('0A 0B 00 07').readTarsStruct(new SamplePair(), 0, true);
+    expect(r.a).toBe(0n);
+  });
+
+  it('an unframed record cut short keeps the fields before the cut', () => {
+    const bytes = encoded(SamplePair.of(5n, 'abc'));
+    const r = new SamplePair();
+    r.readFrom(new TarsInputStream(bytes.subarray(0, 2)));
+    expect([r.a, r.b]).toEqual([5n, '']);
+    const t = new Triple();
+    t.readFrom(input('10 01 06 05 61'));
+    expect([t.a, t.b, t.c]).toEqual([1n, 0n, 0n]);
+  });
+
+  it('the same bytes framed without the closing STRUCT_END fail with "read file to end"', () => {
+    expect(decodeError(() => input('0A 00 05 16 02 61').readTarsStruct(new SamplePair(), 0, true))).toBe('read file to end');
+    expect(decodeError(() => input('0A 00 05').readTarsStruct(new SamplePair(), 0, true))).toBe('read file to end');
+  });
+});
+
+describe('TarsInputStream: malformed fields', () => {
+  it.each<[string, string, (is: TarsInputStream) => unknown, string]>([
+    ['integer received as STRING1', '06 01 61', (is) => is.readInt(0, true), 'type mismatch.'],
+    ['double received as BYTE', '00 01', (is) => is.readFloat(0, true), 'type mismatch.'],
+    ['string received as BYTE', '00 01', (is) => is.readString(0, true), 'type mismatch.'],
+    ['list received as MAP', '08 0C', (is) => is.readList([0n], 0, true), 'type mismatch.'],
+    ['map received as LIST', '09 0C', (is) => is.readMap(new Map([[0n, 0n]]), 0, true), 'type mismatch.'],
+    ['record received as BYTE', '00 01', (is) => is.readTarsStruct(new SamplePair(), 0, true), 'type mismatch.'],
+    ['byte array received as STRING1', '06 00', (is) => is.readBytes(0, true), 'type mismatch.'],
+    ['integer with head type 14', '0E', (is) => is.readInt(0, true), 'type mismatch.'],
+    ['truncated SHORT', '01 01', (is) => is.readInt(0, true), 'read file to end'],
+    ['truncated LONG', '03 00 00 00', (is) => is.readInt(0, true), 'read file to end'],
+    ['truncated DOUBLE', '05 00 00', (is) => is.readFloat(0, true), 'read file to end'],
+    ['STRING1 longer than the input', '06 05 61', (is) => is.readString(0, true), 'read file to end'],
+    ['STRING4 longer than the input', '07 00 00 10 00 61', (is) => is.readString(0, true), 'read file to end'],
+    ['STRING4 with a negative length', '07 FF FF FF FF', (is) => is.readString(0, true), 'string too long: -1'],
+    ['STRING4 one above the maximum', '07 06 40 00 01', (is) => is.readString(0, true), 'string too long: 104857601'],
+    ['malformed UTF-8', '06 02 C3 28', (is) => is.readString(0, true), 'malformed UTF-8 string'],
+    ['UTF-8 of a lone surrogate', '06 03 ED A0 80', (is) => is.readString(0, true), 'malformed UTF-8 string'],
+    ['list with a negative count', '09 00 FF', (is) => is.readList([0n], 0, true), 'size invalid: -1'],
+    ['list count above the bytes left', '09 02 7F FF FF FF 0C', (is) => is.readList([0n], 0, true), 'read file to end'],
+    ['map with a negative count', '08 00 FE', (is) => is.readMap(new Map([[0n, 0n]]), 0, true), 'size invalid:-2'],
+    ['map count above the bytes left', '08 00 02 0C 1C', (is) => is.readMap(new Map([[0n, 0n]]), 0, true), 'read file to end'],
+    ['map entry without its value', '08 00 01 0C 2C', (is) => is.readMap(new Map([[0n, 0n]]), 0, true), 'require field not exist.'],
+    ['list without its count', '09', (is) => is.readList([0n], 0, true), 'require field not exist.'],
+    ['SIMPLE_LIST with an inner SHORT head', '7D 01 00 01', (is) => is.readBytes(7, true), 'type mismatch, tag: 7,type:13,1'],
+    ['SIMPLE_LIST with a negative count', '7D 00 00 FF', (is) => is.readBytes(7, true), 'invalid size, tag: 7, type: 13, 0  size:-1'],
+    ['integer-list byte array with a negative count', '09 00 FF', (is) => is.readBytes(0, true), 'size invalid: -1'],
+    ['unsupported prototype', '00 01', (is) => is.read(new Set(), 0, true), 'type:Set not supported.'],
+    ['null prototype', '00 01', (is) => is.read(null, 0, true), 'type:Null not supported.'],
+  ])('%s', (_name, bytes, readIt, text) => {
+    expect(decodeError(() => readIt(input(bytes)))).toBe(text);
+  });
+
+  it('accepts a STRING4 length equal to the maximum (then fails only for want of bytes)', () => {
+    expect(TARS_MAX_STRING_LENGTH).toBe(104857600);
+    expect(decodeError(() => input('07 06 40 00 00').readString(0, true))).toBe('read file to end');
+  });
+
+  it('a SIMPLE_LIST with fewer bytes than its count prints the error and reads as an empty byte array', () => {
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(input('7D 00 00 05 01 02').readBytes(7, true)).toEqual(new Uint8Array(0));
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+  });
+
+  it('an invalid head met while searching reads as not found, as the head of the field read it fails', () => {
+    const t = new Triple();
+    t.readFrom(input('0E 10 01'));
+    expect([t.a, t.b, t.c]).toEqual([0n, 0n, 0n]);
+    expect(input('0E 10 01').skipToTag(1)).toBe(false);
+    expect(decodeError(() => {
+      new Triple().readFrom(input('10 01 2F 30 03'));
+    })).toBe('type mismatch.');
+  });
+
+  it('refuses records nested more than 100 deep, also when skipping them', () => {
+    const deep = hex('9A'.repeat(150) + '0B'.repeat(150));
+    expect(decodeError(() => new TarsInputStream(deep).readTarsStruct(new SampleAll(), 9, true))).toMatch(/^nesting too deep/);
+    const is = new TarsInputStream(deep);
+    is.skip(1);
+    expect(decodeError(() => {
+      is.skipToStructEnd();
+    })).toMatch(/^nesting too deep/);
+    const lists = hex('09 00 01 '.repeat(150) + '0C');
+    let proto: unknown = 0n;
+    for (let i = 0; i < 150; i++) proto = [proto];
+    expect(decodeError(() => new TarsInputStream(lists).read(proto, 0, true))).toMatch(/^nesting too deep/);
+    // Skipping past a list nested too deep ends the search for the next field as not found.
+    expect(new TarsInputStream(hex('09 00 01 '.repeat(150) + '0C 10 05')).readInt(1, false)).toBe(0n);
+    expect(new TarsInputStream(hex('09 00 01 '.repeat(50) + '0C 10 05')).readInt(1, false)).toBe(5n);
+  });
+
+  it('reads records nested 90 deep', () => {
+    let r = new SampleAll();
+    for (let i = 0; i < 90; i++) {
+      const parent = new SampleAll();
+      parent.child = r;
+      r = parent;
+    }
+    const back = new SampleAll();
+    back.readFrom(new TarsInputStream(encoded(r)));
+    expect(back).toEqual(asRead(r));
+  });
+});
+
+describe('TarsInputStream: heads, search and skipping', () => {
+  it('readHead reports type, tag and length', () => {
+    const hd = new HeadData();
+    const is = input('3A F7 10');
+    expect(is.readHead(hd)).toBe(1);
+    expect([hd.type, hd.tag]).toEqual([TarsStructType.STRUCT_BEGIN, 3]);
+    expect(is.readHead(hd)).toBe(2);
+    expect([hd.type, hd.tag]).toEqual([TarsStructType.STRING4, 16]);
+    expect(decodeError(() => is.readHead(hd))).toBe('read file to end');
+  });
+
+  it('skipToTag peeks: the cursor stays on the found head', () => {
+    const is = input('00 01 16 01 61 20 02');
+    expect(is.skipToTag(2)).toBe(true);
+    expect(is.br.pos).toBe(5);
+    expect(is.skipToTag(2)).toBe(true);
+    expect(is.readInt(2, true)).toBe(2n);
+    expect(is.skipToTag(3)).toBe(false);
+  });
+
+  it('stops at a larger tag without consuming it', () => {
+    const is = input('30 03');
+    expect(is.skipToTag(1)).toBe(false);
+    expect(is.br.pos).toBe(0);
+  });
+
+  it.each<[string, string]>([
+    ['BYTE', '00 01'],
+    ['SHORT', '01 00 01'],
+    ['INT', '02 00 00 00 01'],
+    ['LONG', '03 00 00 00 00 00 00 00 01'],
+    ['FLOAT', '04 00 00 00 01'],
+    ['DOUBLE', '05 00 00 00 00 00 00 00 01'],
+    ['STRING1', '06 02 61 62'],
+    ['STRING4', '07 00 00 00 02 61 62'],
+    ['MAP', '08 00 01 06 01 61 1A 0B'],
+    ['LIST', '09 00 02 0C 0A 0B'],
+    ['STRUCT_BEGIN', '0A 00 01 FA 14 09 0C 0B 0B'],
+    ['ZERO_TAG', '0C'],
+    ['SIMPLE_LIST', '0D 00 00 02 01 02'],
+  ])('skips a %s field', (_name, bytes) => {
+    const is = input(bytes + ' 10 07');
+    expect(is.readInt(1, true)).toBe(7n);
+  });
+
+  it.each<[string, string, string]>([
+    ['a SIMPLE_LIST with an inner SHORT head', '0D 01', 'skipField with invalid type, type value: 13,1'],
+    ['type 14', '0E', 'invalid type.'],
+    ['type 15', '0F', 'invalid type.'],
+    ['a STRING4 with a negative length', '07 FF FF FF F0', 'read file to end'],
+  ])('skipping %s fails', (_name, bytes, text) => {
+    const is = input(bytes);
+    const hd = new HeadData();
+    is.readHead(hd);
+    expect(decodeError(() => {
+      is.skipFieldWithType(hd.type);
+    })).toBe(text);
+  });
+});
+
+describe('BinaryReader and BinaryWriter through the streams', () => {
+  it('writes and reads back doubles, including special values', () => {
+    for (const d of [0, -0, 1e308, -5e-324, Infinity, NaN]) {
+      const os = new TarsOutputStream();
+      os.writeDouble(d, 0);
+      expect(new TarsInputStream(os.toUint8List()).readFloat(0, true)).toBe(d);
+    }
+  });
+
+  it('decodes from a view into a larger buffer', () => {
+    const big = hex('FF FF 00 05 FF');
+    const is = new TarsInputStream(big.subarray(2, 4));
+    expect(is.readInt(0, true)).toBe(5n);
+    expect(toHex(is.br.bytes)).toBe('00 05');
+  });
+
+  it('returns copies of byte arrays, not views of the input', () => {
+    const bytes = hex('0D 00 00 02 01 02');
+    const out = new TarsInputStream(bytes).readBytes(0, true);
+    bytes[4] = 9;
+    expect(out).toEqual(new Uint8Array([1, 2]));
+  });
+
+  it.each<[number, string]>([
+    [1, 'FF'],
+    [2, 'FF 7F'],
+    [4, '80 00 00 00'],
+    [8, 'FF FF FF FF FF FF FF FE'],
+  ])('BinaryReader.readInt(%i)', (n, bytes) => {
+    const expected = { 1: -1n, 2: -129n, 4: -2147483648n, 8: -2n }[n];
+    expect(input(bytes).br.readInt(n as 1 | 2 | 4 | 8)).toBe(expected);
+  });
+
+  it('BinaryWriter.writeInt appends the low n bytes', () => {
+    const os = new TarsOutputStream();
+    os.bw.writeInt(0x1ffn, 1);
+    os.bw.writeInt(-129n, 2);
+    os.bw.writeInt(70000, 4);
+    os.bw.writeInt(-2n, 8);
+    expect(toHex(os.toUint8List())).toBe('FF FF 7F 00 01 11 70 FF FF FF FF FF FF FF FE');
+  });
+});

@@ -1,0 +1,212 @@
+import { BinaryWriter } from './binary_writer';
+import { TarsEncodeException } from './tars_exceptions';
+import { TarsStruct } from './tars_struct';
+import { TarsStructType } from './tars_struct_type';
+import { tarsTypeName, type TarsValue } from './tars_value';
+
+const BYTE: number = TarsStructType.BYTE;
+const SHORT: number = TarsStructType.SHORT;
+const INT: number = TarsStructType.INT;
+const LONG: number = TarsStructType.LONG;
+const DOUBLE: number = TarsStructType.DOUBLE;
+const STRING1: number = TarsStructType.STRING1;
+const STRING4: number = TarsStructType.STRING4;
+const MAP: number = TarsStructType.MAP;
+const LIST: number = TarsStructType.LIST;
+const STRUCT_BEGIN: number = TarsStructType.STRUCT_BEGIN;
+const STRUCT_END: number = TarsStructType.STRUCT_END;
+const ZERO_TAG: number = TarsStructType.ZERO_TAG;
+const SIMPLE_LIST: number = TarsStructType.SIMPLE_LIST;
+
+/** Records, lists and maps nested deeper than this are refused (a cycle would never end). */
+const MAX_DEPTH = 100;
+
+/** Writes Tars fields into a growable buffer. */
+export class TarsOutputStream {
+  readonly bw = new BinaryWriter();
+  private _depth = 0;
+
+  /** Writes any value by its kind; an absent value or an unknown kind raises TarsEncodeException. */
+  write(value: TarsValue | null | undefined, tag: number): void {
+    switch (typeof value) {
+      case 'bigint':
+        this.writeInt(value, tag);
+        return;
+      case 'number':
+        this.writeDouble(value, tag);
+        return;
+      case 'boolean':
+        this.writeBool(value, tag);
+        return;
+      case 'string':
+        this.writeString(value, tag);
+        return;
+      case 'object':
+        if (value === null) break;
+        if (value instanceof Uint8Array) {
+          this.writeUint8List(value, tag);
+          return;
+        }
+        if (Array.isArray(value)) {
+          this.writeList(value as readonly TarsValue[], tag);
+          return;
+        }
+        if (value instanceof Map) {
+          this.writeMap(value as ReadonlyMap<TarsValue, TarsValue>, tag);
+          return;
+        }
+        if (value instanceof TarsStruct) {
+          this.writeTarsStruct(value, tag);
+          return;
+        }
+        break;
+      default:
+        break;
+    }
+    throw new TarsEncodeException('type:' + tarsTypeName(value) + ' not supported.');
+  }
+
+  /** One head byte (tag 0 to 14) or two (0xF0 | type, then the tag, for tags 15 to 255). */
+  writeHead(type: number, tag: number): void {
+    if (tag < 15 && tag >= 0) {
+      this.bw.writeUint8((tag << 4) | type);
+    } else if (tag <= 255 && tag >= 0) {
+      this.bw.writeUint8Pair(0xf0 | type, tag);
+    } else {
+      throw new TarsEncodeException(`tag is too large: ${tag}`);
+    }
+  }
+
+  /** An integer in the narrowest of BYTE (or ZERO_TAG), SHORT, INT and LONG that holds it. */
+  writeInt(value: bigint, tag: number): void {
+    if (value >= -2147483648n && value <= 2147483647n) {
+      this._writeSmallInt(Number(value), tag);
+    } else {
+      this.writeHead(LONG, tag);
+      this.bw.writeInt64(value);
+    }
+  }
+
+  /** A lone ZERO_TAG head for 0, else a BYTE field holding the low 8 bits. */
+  writeByte(value: bigint | number, tag: number): void {
+    if (typeof value === 'bigint' ? value === 0n : value === 0) {
+      this.writeHead(ZERO_TAG, tag);
+    } else {
+      this.writeHead(BYTE, tag);
+      this.bw.writeUint8(typeof value === 'bigint' ? Number(value & 0xffn) : value & 0xff);
+    }
+  }
+
+  /** true as BYTE 1, false as a lone ZERO_TAG head. */
+  writeBool(value: boolean, tag: number): void {
+    if (value) {
+      this.writeHead(BYTE, tag);
+      this.bw.writeUint8(1);
+    } else {
+      this.writeHead(ZERO_TAG, tag);
+    }
+  }
+
+  /** Always an 8-byte DOUBLE, 0 included. */
+  writeDouble(value: number, tag: number): void {
+    this.writeHead(DOUBLE, tag);
+    this.bw.writeDouble(value);
+  }
+
+  /** STRING1 (one length byte) for up to 255 UTF-8 bytes, STRING4 (4-byte length) above. */
+  writeString(value: string, tag: number): void {
+    const bw = this.bw;
+    const n = value.length;
+    bw.reserve(6 + 3 * n);
+    if (3 * n <= 255) {
+      this.writeHead(STRING1, tag);
+      const at = bw.length;
+      bw.setUint8(at, bw.writeUtf8After(value, 1));
+    } else if (n > 255) {
+      this.writeHead(STRING4, tag);
+      const at = bw.length;
+      bw.setInt32(at, bw.writeUtf8After(value, 4));
+    } else {
+      const headAt = bw.length;
+      this.writeHead(STRING1, tag);
+      const at = bw.length;
+      const written = bw.writeUtf8After(value, 1);
+      if (written <= 255) {
+        bw.setUint8(at, written);
+      } else {
+        bw.shiftTail(at + 1, 3);
+        bw.setUint8(headAt, tag < 15 ? (tag << 4) | STRING4 : 0xf0 | STRING4);
+        bw.setInt32(at, written);
+      }
+    }
+  }
+
+  /** SIMPLE_LIST: an inner BYTE head at tag 0, the count at tag 0, the raw bytes. */
+  writeUint8List(bytes: Uint8Array, tag: number): void {
+    this.writeHead(SIMPLE_LIST, tag);
+    this.bw.writeUint8(BYTE);
+    this._writeSmallInt(bytes.length, 0);
+    this.bw.writeBytes(bytes);
+  }
+
+  /** LIST: the count at tag 0, then every element at tag 0. */
+  writeList(list: readonly TarsValue[], tag: number): void {
+    this._enter();
+    this.writeHead(LIST, tag);
+    const n = list.length;
+    this._writeSmallInt(n, 0);
+    for (let i = 0; i < n; i++) this.write(list[i], 0);
+    this._depth--;
+  }
+
+  /** MAP: the size at tag 0, then per entry in iteration order the key at tag 0 and the value at tag 1. */
+  writeMap(map: ReadonlyMap<TarsValue, TarsValue>, tag: number): void {
+    this._enter();
+    this.writeHead(MAP, tag);
+    this._writeSmallInt(map.size, 0);
+    for (const [k, v] of map) {
+      this.write(k, 0);
+      this.write(v, 1);
+    }
+    this._depth--;
+  }
+
+  /** A record framed by a STRUCT_BEGIN head with the tag and a STRUCT_END head with tag 0. */
+  writeTarsStruct(record: TarsStruct, tag: number): void {
+    this._enter();
+    this.writeHead(STRUCT_BEGIN, tag);
+    record.writeTo(this);
+    this.writeHead(STRUCT_END, 0);
+    this._depth--;
+  }
+
+  /** A copy of all bytes written so far. */
+  toUint8List(): Uint8Array {
+    return this.bw.toUint8List();
+  }
+
+  private _writeSmallInt(v: number, tag: number): void {
+    const bw = this.bw;
+    if (v >= -128 && v <= 127) {
+      if (v === 0) {
+        this.writeHead(ZERO_TAG, tag);
+      } else {
+        this.writeHead(BYTE, tag);
+        bw.writeUint8(v & 0xff);
+      }
+    } else if (v >= -32768 && v <= 32767) {
+      this.writeHead(SHORT, tag);
+      bw.writeInt16(v);
+    } else {
+      this.writeHead(INT, tag);
+      bw.writeInt32(v);
+    }
+  }
+
+  private _enter(): void {
+    if (++this._depth > MAX_DEPTH) {
+      this._depth = 0;
+      throw new TarsEncodeException(`nesting too deep: more than ${MAX_DEPTH} levels of records, lists and maps`);
+    }
+  }
+}
