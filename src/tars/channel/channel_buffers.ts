@@ -13,7 +13,7 @@ export class WriteBuffer {
   private _view: DataView;
   private _length = 0;
 
-  constructor(initialCapacity = 64) {
+  constructor(initialCapacity = 256) {
     this._bytes = new Uint8Array(Math.max(8, initialCapacity));
     this._view = new DataView(this._bytes.buffer);
   }

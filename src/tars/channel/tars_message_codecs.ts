@@ -75,7 +75,7 @@ export class TarsStandardMethodCodec {
   readonly messageCodec: TarsStandardMessageCodec = TarsStandardMessageCodec.instance;
 
   encodeMethodCall(call: TarsMethodCall): Uint8Array {
-    const buffer = new WriteBuffer(64 + call.method.length);
+    const buffer = new WriteBuffer();
     this.messageCodec.writeValue(buffer, call.method);
     call.arguments.encode(buffer);
     return buffer.toBytes();
