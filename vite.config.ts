@@ -26,7 +26,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input },
+    // Pictures stay files: the asset table names every picture of the module, and inlining the
+    // small ones would put all of them into the code every entry point loads.
+    assetsInlineLimit: 0,
+    // dist/.vite/manifest.json: scripts/entry_sizes.mjs reads what each entry point loads from it.
+    manifest: true,
+    rolldownOptions: { input },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

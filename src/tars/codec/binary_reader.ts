@@ -1,9 +1,114 @@
 import { TarsDecodeException } from './tars_exceptions';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const utf16 = new TextDecoder('utf-16le', { ignoreBOM: true });
 
-/** Strings up to this many bytes are tried as ASCII by hand before the platform decoder is called. */
-const ASCII_FAST_PATH_MAX = 32;
+/**
+ * Strings are joined by hand from up to this many ASCII bytes or UTF-16 code units; longer ones by the
+ * platform decoders, whose fixed cost per call is high for short strings.
+ */
+const ASCII_BY_HAND_MAX = 64;
+const UNITS_BY_HAND_MAX = 24;
+
+/**
+ * Code units of strings decoded by hand before the platform turns them into a string. Longer strings
+ * go to the platform's UTF-8 decoder directly.
+ */
+const units = new Uint16Array(65536);
+/** The UTF-16 decoder reads the code units as little-endian bytes. */
+const unitsAreLittleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+function malformed(): TarsDecodeException {
+  return new TarsDecodeException('malformed UTF-8 string');
+}
+
+/** The string of the code units a[i, i + n), eight at a time. */
+function charsOf(a: Uint8Array | Uint16Array, i: number, n: number): string {
+  const fcc = String.fromCharCode;
+  let s = '';
+  for (; n >= 8; n -= 8, i += 8) s += fcc(a[i], a[i + 1], a[i + 2], a[i + 3], a[i + 4], a[i + 5], a[i + 6], a[i + 7]);
+  switch (n) {
+    case 0:
+      return s;
+    case 1:
+      return s + fcc(a[i]);
+    case 2:
+      return s + fcc(a[i], a[i + 1]);
+    case 3:
+      return s + fcc(a[i], a[i + 1], a[i + 2]);
+    case 4:
+      return s + fcc(a[i], a[i + 1], a[i + 2], a[i + 3]);
+    case 5:
+      return s + fcc(a[i], a[i + 1], a[i + 2], a[i + 3], a[i + 4]);
+    case 6:
+      return s + fcc(a[i], a[i + 1], a[i + 2], a[i + 3], a[i + 4], a[i + 5]);
+    default:
+      return s + fcc(a[i], a[i + 1], a[i + 2], a[i + 3], a[i + 4], a[i + 5], a[i + 6]);
+  }
+}
+
+/**
+ * Decodes one sequence of two to four bytes at b[i] into u[n] (two units for four bytes) and returns its
+ * byte length; overlong forms, surrogates, code points above U+10FFFF and bad continuation bytes fail.
+ */
+function decodeSequence(b: Uint8Array, u: Uint16Array, i: number, end: number, n: number): number {
+  const c = b[i];
+  if (c < 0xe0) {
+    if (c < 0xc2 || i + 1 >= end) throw malformed();
+    const c1 = b[i + 1];
+    if ((c1 & 0xc0) !== 0x80) throw malformed();
+    u[n] = ((c & 0x1f) << 6) | (c1 & 0x3f);
+    return 2;
+  }
+  if (c < 0xf0) {
+    if (i + 2 >= end) throw malformed();
+    const c1 = b[i + 1];
+    const c2 = b[i + 2];
+    const lo = c === 0xe0 ? 0xa0 : 0x80;
+    const hi = c === 0xed ? 0x9f : 0xbf;
+    if (c1 < lo || c1 > hi || (c2 & 0xc0) !== 0x80) throw malformed();
+    u[n] = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+    return 3;
+  }
+  if (c > 0xf4 || i + 3 >= end) throw malformed();
+  const c1 = b[i + 1];
+  const c2 = b[i + 2];
+  const c3 = b[i + 3];
+  const lo = c === 0xf0 ? 0x90 : 0x80;
+  const hi = c === 0xf4 ? 0x8f : 0xbf;
+  if (c1 < lo || c1 > hi || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) throw malformed();
+  const cp = (((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) - 0x10000;
+  u[n] = 0xd800 | (cp >> 10);
+  u[n + 1] = 0xdc00 | (cp & 0x3ff);
+  return 4;
+}
+
+/** Decodes b[from, end) as UTF-8 into u and returns the number of UTF-16 code units. */
+function decodeUtf8Units(b: Uint8Array, u: Uint16Array, from: number, end: number): number {
+  let n = 0;
+  let i = from;
+  while (i < end) {
+    const c = b[i];
+    if (c < 0x80) {
+      u[n++] = c;
+      i++;
+      continue;
+    }
+    if (c >= 0xe1 && c <= 0xef && c !== 0xed && i + 2 < end) {
+      // Three bytes whose second byte may be any continuation byte: most of CJK.
+      const c1 = b[i + 1];
+      const c2 = b[i + 2];
+      if ((((c1 & 0xc0) ^ 0x80) | ((c2 & 0xc0) ^ 0x80)) !== 0) throw malformed();
+      u[n++] = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      i += 3;
+      continue;
+    }
+    const len = decodeSequence(b, u, i, end, n);
+    n += len === 4 ? 2 : 1;
+    i += len;
+  }
+  return n;
+}
 
 /**
  * Input bytes and a cursor. Every read checks the bytes that remain first and fails with
@@ -111,25 +216,22 @@ export class BinaryReader {
     const p = this.pos;
     if (n < 0 || n > this._end - p) throw new TarsDecodeException('read file to end');
     const end = p + n;
-    if (n <= ASCII_FAST_PATH_MAX) {
-      const b = this.bytes;
-      let s = '';
-      let i = p;
-      for (; i < end; i++) {
-        const c = b[i];
-        if (c >= 0x80) break;
-        s += String.fromCharCode(c);
-      }
-      if (i === end) {
-        this.pos = end;
-        return s;
-      }
-    }
+    const b = this.bytes;
+    let i = p;
+    while (i < end && b[i] < 0x80) i++;
     let s: string;
-    try {
-      s = utf8.decode(this.bytes.subarray(p, end));
-    } catch {
-      throw new TarsDecodeException('malformed UTF-8 string');
+    if (i === end && n <= ASCII_BY_HAND_MAX) {
+      s = charsOf(b, p, n);
+    } else if (i === end || n > units.length || !unitsAreLittleEndian) {
+      // Long ASCII (which the platform decoder handles fastest), or too long for the scratch units.
+      try {
+        s = utf8.decode(b.subarray(p, end));
+      } catch {
+        throw malformed();
+      }
+    } else {
+      const count = decodeUtf8Units(b, units, p, end);
+      s = count <= UNITS_BY_HAND_MAX ? charsOf(units, 0, count) : utf16.decode(units.subarray(0, count));
     }
     this.pos = end;
     return s;

@@ -1,0 +1,29 @@
+// Prints, for every entry point, the gzip size of the JavaScript a page started at it loads: the
+// page's own script, the entry point's module and everything they import statically.
+// Run after `npm run build`: node scripts/entry_sizes.mjs [limit in KB, default 150]
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dist = join(import.meta.dirname, '..', 'dist');
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+const limitKb = Number(process.argv[2] ?? 150);
+
+function closure(key, seen) {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const imported of manifest[key].imports ?? []) closure(imported, seen);
+  return seen;
+}
+
+const gzipKb = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024;
+const page = closure('index.html', new Set());
+const entries = Object.keys(manifest).filter((key) => key.startsWith('src/app/') && key.endsWith('_app.tsx'));
+let over = 0;
+for (const entry of entries.sort()) {
+  const files = closure(entry, new Set(page));
+  const kb = [...files].reduce((sum, key) => sum + gzipKb(manifest[key].file), 0);
+  if (kb > limitKb) over++;
+  console.log(`${entry.slice('src/app/'.length).padEnd(28)} ${kb.toFixed(1).padStart(6)} KB gzip in ${files.size} files${kb > limitKb ? `  over ${limitKb} KB` : ''}`);
+}
+process.exitCode = over > 0 ? 1 : 0;

@@ -1,0 +1,69 @@
+import { createHmac } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { computeSign, Sessions, verifySign } from './auth';
+import { openDatabase } from './db/database';
+import { seedDemoData } from './seed/demo_data';
+import { isLoopbackAddress, isOriginAllowed } from './web/http_util';
+
+describe('sign strings', () => {
+  const secret = 'shh';
+  const now = 1_700_000_000n;
+
+  it('are "<time>.<hex HMAC-SHA256 of uid.time>", as a host computes them', () => {
+    const mac = createHmac('sha256', secret).update('1001.1700000000').digest('hex');
+    expect(computeSign(secret, 1001n, now)).toBe(`1700000000.${mac}`);
+  });
+
+  it.each([
+    ['made now', computeSign(secret, 1001n, now), 1001n, true],
+    ['made 299 s ago', computeSign(secret, 1001n, now - 299n), 1001n, true],
+    ['made 301 s ago', computeSign(secret, 1001n, now - 301n), 1001n, false],
+    ['made 301 s ahead', computeSign(secret, 1001n, now + 301n), 1001n, false],
+    ['for another user', computeSign(secret, 1002n, now), 1001n, false],
+    ['with another secret', computeSign('other', 1001n, now), 1001n, false],
+    ['for nobody', computeSign(secret, 0n, now), 0n, false],
+    ['empty', '', 1001n, false],
+    ['malformed', `${now}.XYZ`, 1001n, false],
+  ])('a sign %s is %s', (_name, sign, uid, ok) => {
+    expect(verifySign(secret, uid, sign, 300, now)).toBe(ok);
+  });
+});
+
+describe('sessions', () => {
+  it('belong to one user, expire, and are stored as hashes only', () => {
+    const db = openDatabase(':memory:');
+    seedDemoData(db);
+    const sessions = new Sessions(db, 60);
+    const s = sessions.issue(1001n);
+    expect(s).toBeDefined();
+    const token = s?.token ?? '';
+    expect(sessions.isValid(1001n, token)).toBe(true);
+    expect(sessions.isValid(1002n, token)).toBe(false);
+    expect(sessions.userOf(token)).toBe(1001n);
+    expect(JSON.stringify(db.prepare('SELECT * FROM sessions').all(), (_k, v: unknown) => (typeof v === 'bigint' ? String(v) : v))).not.toContain(token);
+    db.prepare('UPDATE sessions SET expires_at = 0').run();
+    expect(sessions.isValid(1001n, token)).toBe(false);
+    expect(sessions.issue(42n)).toBeUndefined();
+    db.close();
+  });
+});
+
+describe('peers and origins', () => {
+  it.each([
+    ['127.0.0.1', true], ['127.8.9.10', true], ['::1', true], ['::ffff:127.0.0.1', true],
+    ['10.0.0.1', false], ['::ffff:192.168.1.2', false], [undefined, false],
+  ])('address %s is loopback: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+
+  it.each([
+    ['http://127.0.0.1:5173', ['loopback'], true],
+    ['http://localhost', ['loopback'], true],
+    ['http://localhost.evil.example', ['loopback'], false],
+    ['https://app.example', ['loopback'], false],
+    ['https://app.example', ['loopback', 'https://app.example'], true],
+    ['https://anything.example', ['*'], true],
+  ])('origin %s with %j is allowed: %s', (origin, allowed, ok) => {
+    expect(isOriginAllowed(origin, allowed)).toBe(ok);
+  });
+});

@@ -1,0 +1,60 @@
+// When the module page runs inside the simulator, the native host's globals
+// must exist before the module's own scripts run. The page server puts this
+// classic script at the top of <head> of the module page when the page is
+// asked for with `host=simulator`; it relays frames to and from the
+// simulator page through window.postMessage, and talks only to its own
+// parent on its own origin.
+
+export const SIMULATOR_HOST_QUERY = 'host=simulator';
+
+/** The envelope of every window message between the simulator page and the module frame. */
+export interface SimulatorMessage {
+  readonly plaxenSimulator: 'toHost' | 'toModule' | 'undelivered';
+  /** The frame text; null when the module posted something that is not text. */
+  readonly frame: string | null;
+  /** typeof what the module posted, for the log. */
+  readonly kind?: string;
+}
+
+export function isSimulatorMessage(value: unknown): value is SimulatorMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    (v.plaxenSimulator === 'toHost' || v.plaxenSimulator === 'toModule' || v.plaxenSimulator === 'undelivered') &&
+    (typeof v.frame === 'string' || v.frame === null)
+  );
+}
+
+export const MODULE_FRAME_SCRIPT = `(function () {
+  if (window.parent === window) return;
+  var host = window.parent;
+  var origin = window.location.origin;
+  window.PlaxenHost = {
+    postMessage: function (frame) {
+      host.postMessage({ plaxenSimulator: 'toHost', frame: typeof frame === 'string' ? frame : null, kind: typeof frame }, origin);
+    }
+  };
+  window.addEventListener('message', function (event) {
+    if (event.source !== host || event.origin !== origin) return;
+    var data = event.data;
+    if (!data || data.plaxenSimulator !== 'toModule' || typeof data.frame !== 'string') return;
+    var module = window.plaxenModule;
+    if (module && typeof module.receive === 'function') module.receive(data.frame);
+    else host.postMessage({ plaxenSimulator: 'undelivered', frame: data.frame }, origin);
+  });
+})();`;
+
+export function wantsSimulatorHost(search: string): boolean {
+  return new URLSearchParams(search).get('host') === 'simulator';
+}
+
+/** Puts the relay script first into <head>, ahead of every script of the page. */
+export function injectModuleFrameScript(html: string): string {
+  const tag = `<script>${MODULE_FRAME_SCRIPT}</script>`;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head) {
+    const at = head.index + head[0].length;
+    return html.slice(0, at) + tag + html.slice(at);
+  }
+  return tag + html;
+}

@@ -1,0 +1,1 @@
+export { default } from '../page/mine_tab_app';

@@ -1,0 +1,136 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GetLatestConfigRsp, UserId } from '../tars_idl/plaxen/index';
+import { setLocalLogSink } from '../platform/local_log';
+import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../widget/screen_test_environment';
+import { entryPointNames, isEntryPointName, main, type EntryPointName } from './entry_points';
+import { PlaceholderPage } from './placeholder_page';
+import { runEntryPoint } from './run_entry_point';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let t: ScreenTestEnvironment;
+let container: HTMLDivElement;
+let root: Root | null = null;
+
+beforeEach(() => {
+  setLocalLogSink(() => undefined);
+  t = createScreenTestEnvironment();
+  const userId = new UserId();
+  userId.uid = 5n;
+  t.host
+    .onMethod('getAppConfig', new Map<string, string | boolean>([
+      ['isTest', true], ['tarsUrl', 'http://server.test'], ['webUrl', ''], ['defaultShareHost', ''], ['defaultRoleMakerWebHost', ''],
+    ]))
+    .onMethod('getUserId', userId);
+  t.server.on('getLatestConfig', { rsp: new GetLatestConfigRsp() });
+  container = document.createElement('div');
+  document.body.replaceChildren(container);
+});
+
+afterEach(() => {
+  act(() => {
+    root?.unmount();
+  });
+  root = null;
+  setLocalLogSink(null);
+});
+
+const waitFor = async (check: () => boolean): Promise<void> => {
+  for (let i = 0; i < 50 && !check(); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+  }
+  expect(check()).toBe(true);
+};
+
+describe('entry points', () => {
+  it('are the seven host-visible names', () => {
+    expect(entryPointNames).toEqual([
+      'templateDetail', 'templateTab', 'mineTab', 'createRoleCard', 'worldEditPage', 'worldCreatePage', 'worldMessageListPage',
+    ]);
+    expect(isEntryPointName('mineTab')).toBe(true);
+    expect(isEntryPointName('toString')).toBe(false);
+    expect(isEntryPointName(null)).toBe(false);
+    expect(main()).toEqual(new Map());
+  });
+
+  it.each([
+    ['templateDetail', '设卡水印详情', 'templateDetail'],
+    ['templateTab', '模板', 'templateTab'],
+    ['mineTab', '创作中心', 'mineTab'],
+    ['createRoleCard', '捏人', 'createRoleCard'],
+    ['worldEditPage', '创世界编辑', 'worldEditPage'],
+    ['worldCreatePage', '创世界', 'worldCreatePage'],
+    ['worldMessageListPage', '创世界通知', 'worldMessageListPage'],
+  ] as [EntryPointName, string, string][])('%s starts its screen titled %s on its channel, then the transparent status bar', async (name, title, channelName) => {
+    root = await act(() => runEntryPoint(name, container, t.env));
+    expect(t.platform.transparentStatusBarCount).toBe(1);
+    await waitFor(() => t.host.callsOf('getUserId').length > 0 && t.server.callsOf('getLatestConfig').length > 0);
+    expect(document.title).toBe(title);
+    expect(container.querySelector(`[data-title="${title}"]`)).not.toBeNull();
+    expect(new Set(t.host.calls.map((c) => c.channel))).toEqual(new Set([`plaxen.${channelName}`]));
+    expect(t.host.calls.find((c) => c.method !== 'log')?.method).toBe('getAppConfig');
+
+    const reply = await act(() => t.host.invokeModule(`plaxen.${channelName}`, 'onUserChange'));
+    expect(reply.bytes).toEqual(Uint8Array.of(0x00, 0x0c, 0x00));
+  });
+});
+
+describe('PlaceholderPage', () => {
+  it('shows where the base start-up stands and follows "onUserChange"', async () => {
+    root = createRoot(container);
+    act(() => {
+      root?.render(<PlaceholderPage env={t.env} title="捏人" channelName="createRoleCard" />);
+    });
+    expect(container.querySelector('h1')?.textContent).toBe('捏人');
+    await waitFor(() => container.querySelector('[data-testid="placeholder-login"]')?.textContent === '已登录');
+    expect(container.querySelector('[data-testid="placeholder-start-up"]')?.textContent).toBe('已连接');
+    t.host.onMethod('getUserId', new UserId());
+    await act(() => t.host.invokeModule('plaxen.createRoleCard', 'onUserChange'));
+    expect(container.querySelector('[data-testid="placeholder-login"]')?.textContent).toBe('未登录');
+    act(() => {
+      root?.unmount();
+    });
+    root = null;
+    t.platform.emitLifecycle('paused');
+    expect(t.host.callsOf('log').some((c) => c.args[1] === 'didChangeAppLifecycleState: paused')).toBe(false);
+  });
+
+  it('shows a failed start-up when the host gives no configuration', async () => {
+    t.host.onMethod('getAppConfig', undefined);
+    root = createRoot(container);
+    act(() => {
+      root?.render(<PlaceholderPage env={t.env} title="模板" channelName="templateTab" />);
+    });
+    await waitFor(() => container.querySelector('[data-testid="placeholder-start-up"]')?.textContent === '启动失败');
+  });
+});
+
+describe('index.html?entry=', () => {
+  beforeEach(async () => {
+    vi.resetModules();
+    container.id = 'root';
+    // main.ts gets fresh modules: silence their local console too.
+    (await import('../platform/local_log')).setLocalLogSink(() => undefined);
+  });
+
+  it.each([
+    ['?entry=settings', 'Unknown entry point "settings".'],
+    ['', 'No entry point given.'],
+    ['?entry=', 'No entry point given.'],
+  ])('%j shows which entry points exist', async (search, problem) => {
+    window.history.replaceState(null, '', `/index.html${search}`);
+    await import('../main');
+    const alert = container.querySelector('[role="alert"]');
+    expect(alert?.textContent).toBe(
+      `${problem}\nOpen index.html?entry=<entry point>.\nValid entry points: templateDetail, templateTab, mineTab, createRoleCard, worldEditPage, worldCreatePage, worldMessageListPage.`,
+    );
+  });
+
+  it('"main" starts nothing', async () => {
+    window.history.replaceState(null, '', '/index.html?entry=main');
+    await import('../main');
+    expect(container.childNodes).toHaveLength(0);
+  });
+});

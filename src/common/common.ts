@@ -1,0 +1,41 @@
+import { imageHostSettings } from './settings';
+
+/**
+ * Rewrites an object-store image address so that the store serves it scaled to fit `width`
+ * (aspect ratio kept) and re-encoded: GIFs as JPEG, everything else as WebP. WebP addresses are
+ * served as they are.
+ */
+export function imageUrl(url: string, width: number): string {
+  if (url === '') return url;
+  const { bucketUrl, publicFileHostUrl } = imageHostSettings();
+  let address = url.startsWith(bucketUrl) ? publicFileHostUrl + url.slice(bucketUrl.length) : url;
+  const lower = address.toLowerCase();
+  if (lower.includes('.webp')) return address;
+  address += address.includes('?') ? '&' : '?';
+  return `${address}x-oss-process=image/resize,m_lfit,w_${width}/format,${lower.includes('.gif') ? 'jpg' : 'webp'}`;
+}
+
+export function imageSmallUrl(url: string): string {
+  return imageUrl(url, 480);
+}
+
+export function imageMediumUrl(url: string): string {
+  return imageUrl(url, 720);
+}
+
+function localDate(seconds: bigint | number): Date {
+  return new Date(Number(seconds) * 1000);
+}
+
+/** The local calendar date of a time in seconds since the epoch, as "yyyy-M-d" without leading zeros. */
+export function dateFormat(seconds: bigint | number): string {
+  const date = localDate(seconds);
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** Whether two times in seconds since the epoch fall on the same local calendar day. */
+export function isSameDay(a: bigint | number, b: bigint | number): boolean {
+  const x = localDate(a);
+  const y = localDate(b);
+  return x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}

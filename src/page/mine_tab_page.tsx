@@ -1,0 +1,530 @@
+import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { ScreenEnvironment } from '../common/base_state';
+import { cssColor } from '../common/color';
+import { SizeUtil } from '../common/size_util';
+import { registerOcDeleteDialog } from '../dialog/oc_delete_dialog';
+import { imageAsset, type ImageName } from '../widget/assets';
+import { LoadingAnimWidget } from '../widget/loading_anim_widget';
+import { RedPoint } from '../widget/red_point';
+import { PlaxenRefreshList, type ListLayoutOverrides } from '../widget/refresh_list';
+import { useScreenState } from '../widget/use_screen_state';
+import {
+  MineTabPageState,
+  type ActionButtonModel,
+  type AddOcItemModel,
+  type GridPosition,
+  type OcItemModel,
+  type UserAvatarModel,
+  type UserInfoModel,
+} from './mine_tab_page_state';
+
+const rpx = (length: number): number => SizeUtil.setRpx(length);
+
+const yellow = '#FFE85F';
+const textDark = '#191919';
+const textGrey = '#9C9EA2';
+
+function subscribeWidth(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => {
+    window.removeEventListener('resize', listener);
+  };
+}
+
+function windowWidth(): number {
+  return window.innerWidth;
+}
+
+/** Keeps the design unit on the current screen width. */
+function useDesignUnit(): void {
+  const width = useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
+  SizeUtil.initialize({ width });
+}
+
+const plainButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  padding: 0,
+  margin: 0,
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+};
+
+function pillButton(): CSSProperties {
+  return {
+    ...plainButton,
+    background: yellow,
+    borderRadius: rpx(20),
+    height: rpx(40),
+    minWidth: rpx(140),
+    padding: `0 ${rpx(24)}px`,
+    fontSize: 15,
+    fontWeight: 600,
+    color: textDark,
+  };
+}
+
+function Icon({ name, size, style }: { name: ImageName; size: number; style?: CSSProperties }): ReactNode {
+  return <img src={imageAsset(name)} alt="" width={size} height={size} style={{ width: size, height: size, display: 'block', flex: 'none', ...style }} />;
+}
+
+/** A network picture that falls back to the default avatar when it is absent or fails to load. */
+function AvatarImage({ src, size, testId }: { src: string | null; size: number; testId: string }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = src !== null && src !== failed ? src : imageAsset('img_avatar_default.png');
+  return (
+    <img
+      data-testid={testId}
+      data-default={shown === src ? undefined : 'true'}
+      src={shown}
+      alt=""
+      width={size}
+      height={size}
+      onError={() => {
+        if (src !== null) setFailed(src);
+      }}
+      style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block', background: '#F2F3F5' }}
+    />
+  );
+}
+
+function UserAvatar({ model }: { model: UserAvatarModel }): ReactNode {
+  const size = rpx(80);
+  return (
+    <div style={{ position: 'absolute', left: rpx(16), top: rpx(49), zIndex: 2 }}>
+      <button
+        type="button"
+        data-testid="mine-avatar"
+        aria-label="头像"
+        onClick={model.onTap}
+        style={{ ...plainButton, display: 'block', background: '#FFFFFF', borderRadius: '50%', padding: rpx(3) }}
+      >
+        <AvatarImage src={model.avatarUrl} size={size} testId="mine-avatar-image" />
+      </button>
+      {model.showEditBadge && (
+        <button
+          type="button"
+          data-testid="mine-avatar-edit"
+          aria-label="编辑资料"
+          onClick={model.onEditTap}
+          style={{ ...plainButton, position: 'absolute', right: 0, bottom: 0 }}
+        >
+          <Icon name="ic_avatar_edit.png" size={rpx(22)} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function UserInfoBlock({ model }: { model: UserInfoModel }): ReactNode {
+  const box: CSSProperties = {
+    paddingLeft: rpx(114),
+    paddingRight: rpx(16),
+    paddingTop: rpx(10),
+    minHeight: rpx(64),
+    boxSizing: 'border-box',
+  };
+  switch (model.kind) {
+    case 'loading':
+      return (
+        <div data-testid="mine-user-loading" style={{ ...box, display: 'flex', alignItems: 'center' }}>
+          <LoadingAnimWidget />
+        </div>
+      );
+    case 'login':
+      return (
+        <div style={box}>
+          <button
+            type="button"
+            data-testid="mine-login"
+            onClick={model.onTap}
+            style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: rpx(4), fontSize: 20, fontWeight: 700, color: textDark }}
+          >
+            {model.text}
+            <Icon name="ic_right_arrow.png" size={rpx(16)} />
+          </button>
+        </div>
+      );
+    case 'profile':
+      return (
+        <div style={box}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: rpx(6), minWidth: 0 }}>
+            <span
+              data-testid="mine-nickname"
+              style={{ fontSize: 20, fontWeight: 700, color: textDark, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+            >
+              {model.nickname}
+            </span>
+            {model.certBadge !== null && (
+              <img
+                data-testid="mine-cert-badge"
+                data-badge={model.certBadge}
+                src={imageAsset(model.certBadge)}
+                alt=""
+                style={{ height: rpx(18), width: 'auto', flex: 'none' }}
+              />
+            )}
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: rpx(4), marginTop: rpx(6), fontSize: 13, color: '#505050' }}>
+            <span>{model.guaziLabel}</span>
+            <Icon name="ic_guazi.png" size={rpx(16)} />
+            <span data-testid="mine-balance" style={{ fontWeight: 600, color: textDark }}>
+              {model.balance}
+            </span>
+            {model.onAddGuazi !== null && (
+              <button type="button" data-testid="mine-add-guazi" aria-label="充值" onClick={model.onAddGuazi} style={plainButton}>
+                <Icon name="ic_add_guazi.png" size={rpx(16)} />
+              </button>
+            )}
+          </div>
+        </div>
+      );
+  }
+}
+
+function ActionButtons({ buttons }: { buttons: readonly ActionButtonModel[] }): ReactNode {
+  return (
+    <div
+      data-testid="mine-actions"
+      style={{
+        margin: `${rpx(12)}px ${rpx(16)}px 0`,
+        background: '#FFFFFF',
+        borderRadius: rpx(12),
+        boxShadow: '0 2px 12px rgba(0, 0, 0, 0.08)',
+        display: 'flex',
+        justifyContent: 'space-around',
+        padding: `${rpx(14)}px 0`,
+      }}
+    >
+      {buttons.map((b) => (
+        <button
+          key={b.action}
+          type="button"
+          data-testid={`mine-action-${b.action}`}
+          onClick={b.onTap}
+          style={{ ...plainButton, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rpx(6), fontSize: 12, color: textDark }}
+        >
+          <span style={{ position: 'relative' }}>
+            <Icon name={b.icon} size={rpx(32)} />
+            {b.redPoint && (
+              <span style={{ position: 'absolute', top: 0, right: 0 }}>
+                <RedPoint />
+              </span>
+            )}
+          </span>
+          {b.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function AddOcTile({ model }: { model: AddOcItemModel }): ReactNode {
+  return (
+    <button
+      type="button"
+      data-testid="oc-add-tile"
+      onClick={model.onTap}
+      style={{
+        ...plainButton,
+        position: 'relative',
+        width: '100%',
+        height: rpx(190),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: rpx(8),
+        fontSize: 13,
+        color: textGrey,
+      }}
+    >
+      <svg
+        aria-hidden="true"
+        style={{ position: 'absolute', left: 0.5, top: 0.5, width: 'calc(100% - 1px)', height: 'calc(100% - 1px)', overflow: 'visible' }}
+      >
+        <rect width="100%" height="100%" rx="8" ry="8" fill="none" stroke="#E1E1E1" strokeDasharray="4 4" />
+      </svg>
+      <Icon name="ic_oc_add.png" size={rpx(32)} />
+      {model.text}
+    </button>
+  );
+}
+
+function stop(action: () => void): (event: { stopPropagation(): void }) => void {
+  return (event) => {
+    event.stopPropagation();
+    action();
+  };
+}
+
+function OcCard({ model }: { model: OcItemModel }): ReactNode {
+  const id = model.ocId.toString();
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="oc-card"
+      data-oc-id={id}
+      data-self={model.isSelf ? 'true' : undefined}
+      onClick={model.onTap}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) model.onTap();
+      }}
+      style={{
+        position: 'relative',
+        background: cssColor(model.color),
+        borderRadius: 8,
+        padding: `${rpx(10)}px ${rpx(10)}px ${rpx(12)}px`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ alignSelf: 'flex-start', fontSize: 11, color: textGrey, lineHeight: 1.2 }}>{model.number}</div>
+      <div style={{ marginTop: rpx(6) }}>
+        <AvatarImage src={model.avatarUrl} size={rpx(64)} testId="oc-card-avatar" />
+      </div>
+      <div
+        data-testid="oc-card-name"
+        style={{
+          marginTop: rpx(8),
+          maxWidth: '100%',
+          fontSize: 15,
+          fontWeight: 700,
+          color: textDark,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minHeight: '1.3em',
+          lineHeight: 1.3,
+        }}
+      >
+        {model.name}
+      </div>
+      <div
+        data-testid="oc-card-summary"
+        style={{ marginTop: rpx(4), fontSize: 12, color: '#6B6D72', textAlign: 'center', lineHeight: 1.4, wordBreak: 'break-word' }}
+      >
+        {model.summary}
+      </div>
+      <div style={{ marginTop: rpx(8), display: 'flex', alignItems: 'center', gap: rpx(6), fontSize: 12, color: textDark }}>
+        <button type="button" data-testid="oc-card-fans" onClick={stop(model.onFansTap)} style={plainButton}>
+          {model.fansText}
+        </button>
+        <span style={{ color: textGrey }}>|</span>
+        <button type="button" data-testid="oc-card-follows" onClick={stop(model.onFollowsTap)} style={plainButton}>
+          {model.followText}
+        </button>
+      </div>
+      {model.isSelf ? (
+        <button
+          type="button"
+          data-testid="oc-card-self"
+          aria-label="自设"
+          onClick={stop(model.onMenu)}
+          style={{ ...plainButton, position: 'absolute', top: 0, right: 0 }}
+        >
+          <img src={imageAsset('ic_character_card_active.png')} alt="" style={{ height: rpx(24), width: 'auto', display: 'block' }} />
+        </button>
+      ) : (
+        <button
+          type="button"
+          data-testid="oc-card-more"
+          aria-label="更多"
+          onClick={stop(model.onMenu)}
+          style={{ ...plainButton, position: 'absolute', top: rpx(6), right: rpx(6) }}
+        >
+          <Icon name="ic_more.png" size={rpx(20)} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** One grid position; built again only when the state rebuilds, not on every scroll frame. */
+const OcGridTile = memo(function OcGridTile({
+  state,
+  position,
+}: {
+  state: MineTabPageState;
+  position: number;
+  version: number;
+}): ReactNode {
+  const model = state.buildOcItem(position);
+  return model.kind === 'add' ? <AddOcTile model={model} /> : <OcCard model={model} />;
+});
+
+interface SectionProps {
+  state: MineTabPageState;
+  version: number;
+  listLayout?: ListLayoutOverrides;
+}
+
+function OcGrid({ state, version, listLayout }: SectionProps): ReactNode {
+  const list = state.buildOcList();
+  const spacing = rpx(list.spacing);
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <PlaxenRefreshList<GridPosition>
+        testId="mine-oc-grid"
+        controller={list.controller}
+        items={list.positions}
+        getKey={(item) => item.key}
+        renderItem={(item) => <OcGridTile state={state} position={item.position} version={version} />}
+        estimateSize={() => rpx(200)}
+        lanes={2}
+        mainAxisSpacing={spacing}
+        crossAxisSpacing={spacing}
+        padding={{ left: rpx(16), right: rpx(16), bottom: rpx(16) }}
+        onRefresh={list.onRefresh}
+        onLoadMore={list.onLoading}
+        onAutoLoad={list.onAutoLoad}
+        layout={listLayout}
+      />
+    </div>
+  );
+}
+
+function ReloadPanel({ state }: { state: MineTabPageState }): ReactNode {
+  const model = state.buildReload();
+  return (
+    <div data-testid="mine-oc-reload" style={centredColumn}>
+      <Icon name="ic_loading_error.png" size={rpx(120)} />
+      <button type="button" data-testid="mine-oc-retry" onClick={model.onRetry} style={{ ...pillButton(), marginTop: rpx(16) }}>
+        {model.text}
+      </button>
+    </div>
+  );
+}
+
+function NoOcPanel({ state }: { state: MineTabPageState }): ReactNode {
+  const model = state.buildNoOcInfo();
+  return (
+    <div data-testid="mine-oc-empty" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <div style={{ ...centredColumn, padding: `${rpx(16)}px ${rpx(24)}px` }}>
+        <Icon name="ic_my_oc_list_empty.png" size={rpx(120)} />
+        <div style={{ marginTop: rpx(12), fontSize: 14, fontWeight: 700, color: textDark, textAlign: 'center', lineHeight: 1.5 }}>{model.title}</div>
+        <button type="button" data-testid="mine-oc-upload" onClick={model.onUpload} style={{ ...pillButton(), marginTop: rpx(16) }}>
+          {model.buttonText}
+        </button>
+        <div style={{ marginTop: rpx(16), fontSize: 11, color: textGrey, lineHeight: 1.6 }}>
+          {model.notes.map((line) => (
+            <div key={line}>{line}</div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const centredColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+  boxSizing: 'border-box',
+};
+
+function MyOcs({ state, version, listLayout }: SectionProps): ReactNode {
+  const model = state.buildMyOcs();
+  switch (model.kind) {
+    case 'loading':
+      return (
+        <div data-testid="mine-ocs-loading" style={centredColumn}>
+          <LoadingAnimWidget />
+        </div>
+      );
+    case 'welcome':
+      return (
+        <div data-testid="mine-welcome" style={{ ...centredColumn, gap: rpx(6) }}>
+          <Icon name="ic_mine_welcome.png" size={rpx(140)} />
+          <div style={{ fontSize: 16, fontWeight: 700, color: textDark }}>{model.title}</div>
+          <div style={{ fontSize: 13, color: textGrey }}>{model.subtitle}</div>
+        </div>
+      );
+    case 'signedIn':
+      return (
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${rpx(16)}px ${rpx(16)}px ${rpx(10)}px` }}>
+            <span style={{ fontSize: 17, fontWeight: 700, color: textDark }}>{model.title}</span>
+            {model.order !== null && (
+              <button
+                type="button"
+                data-testid="mine-oc-order"
+                onClick={model.order.onTap}
+                style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: rpx(4), fontSize: 13, color: '#505050' }}
+              >
+                <Icon name="ic_oc_order.png" size={rpx(16)} />
+                {model.order.text}
+              </button>
+            )}
+          </div>
+          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            {model.body === 'failed' ? (
+              <ReloadPanel state={state} />
+            ) : model.body === 'empty' ? (
+              <NoOcPanel state={state} />
+            ) : (
+              <OcGrid state={state} version={version} listLayout={listLayout} />
+            )}
+          </div>
+        </div>
+      );
+  }
+}
+
+export interface MineTabPageProps {
+  env: ScreenEnvironment;
+  /** Layout hooks of the card grid, for environments that lay nothing out (DOM tests). */
+  listLayout?: ListLayoutOverrides;
+}
+
+/** The mine tab ("创作中心"). */
+export function MineTabPage({ env, listLayout }: MineTabPageProps): ReactNode {
+  useDesignUnit();
+  const state = useScreenState(() => new MineTabPageState(env));
+  const version = state.getSnapshot();
+  useEffect(() => registerOcDeleteDialog(), []);
+  const model = state.build();
+  return (
+    <div
+      data-testid="mine-tab"
+      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: cssColor(model.background) }}
+    >
+      <div style={{ height: rpx(70), flex: 'none' }} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          background: '#FFFFFF',
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+        }}
+      >
+        <UserInfoBlock model={model.userInfo} />
+        <ActionButtons buttons={model.actionButtons} />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <MyOcs state={state} version={version} listLayout={listLayout} />
+        </div>
+      </div>
+      <UserAvatar model={model.avatar} />
+      <button
+        type="button"
+        data-testid="mine-settings"
+        aria-label="设置"
+        onClick={model.topToolBar.onSetting}
+        style={{ ...plainButton, position: 'absolute', top: rpx(34), right: rpx(17) }}
+      >
+        <Icon name="ic_settings_2.png" size={rpx(24)} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,192 @@
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { cssColor } from '../../common/color';
+import { imageMediumUrl } from '../../common/common';
+import { SizeUtil } from '../../common/size_util';
+import { useWillPop } from '../../widget/navigator';
+import type { SetUpEditPageState } from './set_up_edit_page';
+import { setUpFieldLimits } from './set_up_edit_page';
+import { ZuTextField, unfocusOutsideFields } from './zu_text_field';
+import { reportUnhandled } from './zu_world_page_api';
+import { AddImageTile, AppBarTextButton, FieldBox, FieldLabel, GreyNote, IconButton, ShownImageTile, ZuAppBar } from './zu_world_widgets';
+
+const rpx = (length: number): number => SizeUtil.setRpx(length);
+
+function run(operation: string, work: Promise<void>): void {
+  work.catch((error: unknown) => {
+    reportUnhandled(operation, error);
+  });
+}
+
+function Item({ children, testId }: { children: ReactNode; testId: string }): ReactNode {
+  return (
+    <section data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: rpx(10), marginTop: rpx(20) }}>
+      {children}
+    </section>
+  );
+}
+
+function Colors({ page }: { page: SetUpEditPageState }): ReactNode {
+  return (
+    <div data-testid="setup-colors" style={{ display: 'grid', gridTemplateColumns: 'repeat(8, 1fr)', gap: 10 }}>
+      {page.colorList.map((color, index) => {
+        const selected = page.isSelectedColor(color);
+        return (
+          <button
+            key={`${index}:${color}`}
+            type="button"
+            data-testid="setup-color"
+            aria-label={`颜色 ${cssColor(color)}`}
+            aria-pressed={selected}
+            onClick={() => {
+              page.selectColor(color);
+            }}
+            style={{
+              aspectRatio: '1',
+              borderRadius: '50%',
+              padding: 2,
+              border: `2px solid ${selected ? '#FFE85F' : '#FFFFFF'}`,
+              background: '#FFFFFF',
+              cursor: 'pointer',
+              boxSizing: 'border-box',
+            }}
+          >
+            <span
+              style={{
+                display: 'block',
+                width: '100%',
+                height: '100%',
+                borderRadius: '50%',
+                border: '2px solid #FFFFFF',
+                boxSizing: 'border-box',
+                background: cssColor(color),
+              }}
+            />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** One setup's edit page: name, participant limit, description, picture and colour. */
+export function SetUpEditPage({ page }: { page: SetUpEditPageState }): ReactNode {
+  useSyncExternalStore(page.subscribe, page.getSnapshot);
+  useWillPop(() => page.handlers.onBackPressed());
+  const nameFocusNode = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const setUp = page.setUp;
+  return (
+    <div
+      data-testid="setup-edit-page"
+      onPointerDown={unfocusOutsideFields}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
+      <ZuAppBar
+        background="#FFFFFF"
+        title={page.title}
+        leading={
+          <IconButton
+            icon="ic_back.png"
+            label="返回"
+            testId="setup-edit-back"
+            onClick={() => {
+              page.close();
+            }}
+          />
+        }
+        action={
+          <AppBarTextButton
+            text="保存"
+            testId="setup-edit-save"
+            onClick={() => {
+              run('save setUp', page.save());
+            }}
+          />
+        }
+      />
+      <div style={{ flex: 1, overflowY: 'auto', padding: `${rpx(12)}px ${rpx(16)}px ${rpx(40)}px` }}>
+        <GreyNote text="身份设定代表了创世界中的身份/阵营/种族等信息" />
+        <Item testId="setup-name">
+          <FieldLabel text="设定名称" required />
+          <FieldBox>
+            <ZuTextField
+              testId="setup-name-field"
+              inputRef={nameFocusNode}
+              value={setUp.name}
+              maxLength={setUpFieldLimits.name}
+              hint="点击输入设定名称，不能超过10个字"
+              onChange={(text) => {
+                page.onNameChanged(text);
+              }}
+              onBlur={() => {
+                page.formatName();
+              }}
+            />
+          </FieldBox>
+        </Item>
+        {page.isIdentity && (
+          <Item testId="setup-member-limit">
+            <FieldLabel text="此设定参与上限" required />
+            <FieldBox>
+              <ZuTextField
+                testId="setup-member-limit-field"
+                value={page.memberLimitText}
+                maxLength={setUpFieldLimits.memberLimit}
+                hint="点击输入设定数量，至少为1"
+                numeric
+                onChange={(text) => {
+                  page.onMemberLimitChanged(text);
+                }}
+              />
+            </FieldBox>
+          </Item>
+        )}
+        <Item testId="setup-description">
+          <FieldLabel text="设定描述" required />
+          <FieldBox>
+            <ZuTextField
+              testId="setup-description-field"
+              value={setUp.description}
+              maxLength={setUpFieldLimits.description}
+              hint="向其他OC介绍这个设定"
+              lines={5}
+              counter
+              onChange={(text) => {
+                page.onDescriptionChanged(text);
+              }}
+            />
+          </FieldBox>
+        </Item>
+        <Item testId="setup-picture">
+          <FieldLabel text="设定图" />
+          <GreyNote text="您创作的文字、上传的图片、均为您的个人版权" />
+          {setUp.pictureUrl !== '' ? (
+            <ShownImageTile
+              testId="setup-picture-image"
+              url={imageMediumUrl(setUp.pictureUrl)}
+              width={160}
+              height={160}
+              onDelete={() => {
+                page.deletePicture();
+              }}
+            />
+          ) : (
+            <AddImageTile
+              testId="setup-picture-add"
+              width={160}
+              height={160}
+              onTap={() => {
+                run('addPicture', page.addPicture());
+              }}
+            />
+          )}
+        </Item>
+        {page.isIdentity && (
+          <Item testId="setup-color-item">
+            <FieldLabel text="设定颜色" required />
+            <Colors page={page} />
+          </Item>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import { useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent, type ReactNode, type Ref } from 'react';
+import { SizeUtil } from '../../common/size_util';
+import { characterCount, limitCharacters } from './zu_world_text';
+
+export interface ZuTextFieldProps {
+  /** The record's value. The field starts with it and takes it over whenever it changes. */
+  value: string;
+  /** Input stops at this many characters (as a person counts them). */
+  maxLength: number;
+  /** Every change, with the field's whole text (limited). */
+  onChange: (text: string) => void;
+  onBlur?: () => void;
+  hint: string;
+  /** Several lines, this many shown. */
+  lines?: number;
+  /** "12/3000" under the field. */
+  counter?: boolean;
+  /** The number keyboard. */
+  numeric?: boolean;
+  testId: string;
+  label?: string;
+  inputRef?: Ref<HTMLInputElement & HTMLTextAreaElement>;
+  style?: CSSProperties;
+}
+
+/**
+ * A text field that keeps its own text while the user types and stops input at `maxLength`
+ * characters. While an input method composes a character, the limit waits for the composition to
+ * end, so a half-typed character is never cut.
+ */
+export function ZuTextField({
+  value,
+  maxLength,
+  onChange,
+  onBlur,
+  hint,
+  lines,
+  counter = false,
+  numeric = false,
+  testId,
+  label,
+  inputRef,
+  style,
+}: ZuTextFieldProps): ReactNode {
+  const [text, setText] = useState(value);
+  const [shownValue, setShownValue] = useState(value);
+  const composing = useRef(false);
+
+  if (value !== shownValue) {
+    setShownValue(value);
+    if (value !== text.trim()) setText(value);
+  }
+
+  const change = (raw: string): void => {
+    if (composing.current) {
+      setText(raw);
+      return;
+    }
+    const limited = limitCharacters(raw, maxLength);
+    setText(limited);
+    onChange(limited);
+  };
+
+  const common = {
+    'data-testid': testId,
+    'aria-label': label ?? hint,
+    placeholder: hint,
+    value: text,
+    onChange: (event: { currentTarget: { value: string } }) => {
+      change(event.currentTarget.value);
+    },
+    onCompositionStart: () => {
+      composing.current = true;
+    },
+    onCompositionEnd: (event: { currentTarget: { value: string } }) => {
+      composing.current = false;
+      change(event.currentTarget.value);
+    },
+    onBlur,
+    style: {
+      width: '100%',
+      boxSizing: 'border-box',
+      border: 'none',
+      outline: 'none',
+      background: 'transparent',
+      fontSize: 14,
+      lineHeight: 1.5,
+      color: '#191919',
+      padding: 0,
+      fontFamily: 'inherit',
+      resize: 'none',
+      ...style,
+    } satisfies CSSProperties,
+  };
+
+  return (
+    <div style={{ width: '100%' }}>
+      {lines !== undefined ? (
+        <textarea {...common} ref={inputRef} rows={lines} />
+      ) : (
+        <input {...common} ref={inputRef} type="text" inputMode={numeric ? 'numeric' : 'text'} enterKeyHint="done" />
+      )}
+      {counter && (
+        <div data-testid={`${testId}-counter`} style={{ textAlign: 'right', fontSize: 12, color: '#999999' }}>
+          {characterCount(text)}/{maxLength}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A tap anywhere but on a field takes the keyboard focus away. */
+export function unfocusOutsideFields(event: PointerEvent): void {
+  const target = event.target as Element | null;
+  if (target?.closest('input, textarea') !== null && target !== null) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
+}
+
+function subscribeWidth(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => {
+    window.removeEventListener('resize', listener);
+  };
+}
+
+function windowWidth(): number {
+  return window.innerWidth;
+}
+
+/** The design unit for the calling screen's render: `SizeUtil` follows the window width. */
+export function useRpx(): (length: number) => number {
+  const width = useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
+  SizeUtil.initialize({ width });
+  return (length) => SizeUtil.setRpx(length);
+}

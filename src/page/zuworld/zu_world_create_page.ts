@@ -1,0 +1,218 @@
+import { white, type Color } from '../../common/color';
+import { ZuWorldSavedMode } from '../../common/host_methods';
+import {
+  CreateZuWorldBaseInfoReq,
+  FinishZuWorldReq,
+  GetZuWorldBaseInfoByIdReq,
+  UpdateZuWorldBaseInfoReq,
+  withFields,
+  type ZuWorldRoleInfo,
+} from '../../tars_idl/plaxen/index';
+import { checkWorldInfo, draftWorldIdKey, noIdentitySetupToast, type ZuWorld } from './zu_world';
+import { announceRefusedWorldSave, worldSaveTexts } from './world_save';
+import { ZuWorldInfoForm } from './zu_world_info_form';
+import { reportUnhandled, tupApiOf } from './zu_world_page_api';
+import { PageKey, ZuWorldPageState, zuWorldYellow, type SetUpSaveOutcome } from './zu_world_page_state';
+import { ZuWorldSetupForm } from './zu_world_setup_form';
+
+/**
+ * The world creation screen ("worldCreatePage"): step 1 saves the world information (creating
+ * the world on the server the first time, as a draft whose id is remembered), step 2 adds the
+ * setups, "发布" publishes the world, tells the host and closes the screen. An unfinished draft is
+ * restored when the screen opens again.
+ */
+export class ZuWorldCreatePageState extends ZuWorldPageState {
+  readonly draftKey = draftWorldIdKey;
+  /** The draft restore has finished. */
+  historyLoaded = false;
+  private _themeColor: Color = zuWorldYellow;
+  private _infoForm: ZuWorldInfoForm | null = null;
+  private _setupForm: ZuWorldSetupForm | null = null;
+
+  getChannelName(): string {
+    return 'worldCreatePage';
+  }
+
+  get themeColor(): Color {
+    return this._themeColor;
+  }
+
+  /** Step 1's form, once the draft restore has ended. */
+  get infoForm(): ZuWorldInfoForm | null {
+    if (!this.world.isLoaded) return null;
+    if (this._infoForm?.world !== this.world) {
+      this._infoForm = new ZuWorldInfoForm(this, true, this.world, (world) => {
+        this._handleZuWorldChange(world);
+      });
+    }
+    return this._infoForm;
+  }
+
+  /** Step 2's form. */
+  get setupForm(): ZuWorldSetupForm {
+    if (this._setupForm?.world !== this.world) {
+      this._setupForm = new ZuWorldSetupForm(
+        this,
+        true,
+        this.world,
+        (world) => {
+          this._handleZuWorldChange(world);
+        },
+        (setup) => {
+          this._handleSetUpEditTapped(setup);
+        },
+      );
+    }
+    return this._setupForm;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.world.isLoaded = this.historyLoaded;
+    this.buildPages();
+    this.loadHistoryData().catch((error: unknown) => {
+      reportUnhandled('loadHistoryData', error);
+    });
+  }
+
+  buildPages(): void {
+    this.pages = [];
+    this.pushPage(PageKey.step1, { kind: 'step1' });
+  }
+
+  /**
+   * Draft restore: the world whose id is stored under "DRAFT_WORLD_ID" is loaded from the server
+   * (its setups are not). Whatever happens, the form is shown at the end, empty when nothing was
+   * restored.
+   */
+  async loadHistoryData(): Promise<void> {
+    try {
+      const prefs = await this.prefs;
+      const worldId = prefs.getInt(this.draftKey);
+      if (worldId === null || worldId === 0n) return;
+      const req = withFields(new GetZuWorldBaseInfoByIdReq(), { tId: await this.userId, worldId });
+      const rsp = await (await tupApiOf(this)).getZuWorldBaseInfoById(req);
+      if (rsp.zuWorldInfo !== null) this.world.zuWorldInfo = rsp.zuWorldInfo;
+    } finally {
+      this.historyLoaded = true;
+      this.world.isLoaded = true;
+      this.rebuild();
+    }
+  }
+
+  /** "下一步": checks the information, saves it on the server and goes on to step 2. */
+  async _handleGoStep2Tapped(world: ZuWorld): Promise<void> {
+    this.world = world;
+    const problem = checkWorldInfo(world.zuWorldInfo);
+    if (problem !== null) {
+      this.ui.toast(problem);
+      return;
+    }
+    this._showLoadingDialog();
+    const texts = world.zuWorldInfo.worldId !== 0n ? worldSaveTexts.update : worldSaveTexts.create;
+    try {
+      const tId = world.identityCopy(await this.userId);
+      const api = await tupApiOf(this);
+      const answer =
+        texts === worldSaveTexts.update
+          ? await api.updateZuWorldBaseInfo(withFields(new UpdateZuWorldBaseInfoReq(), { tId, zuWorldInfo: world.zuWorldInfo }))
+          : await api.createZuWorldBaseInfo(withFields(new CreateZuWorldBaseInfoReq(), { tId, zuWorldInfo: world.zuWorldInfo }));
+      const saved = answer.response.zuWorldInfo;
+      if (answer.code === 0n && saved !== null && saved.worldId !== 0n) {
+        world.zuWorldInfo = saved;
+        this._storeDraftId(saved.worldId);
+        this._closeLoadingDialog();
+        this._themeColor = zuWorldYellow;
+        this.pushPage(PageKey.step2, { kind: 'step2' });
+        this.logger.d(`pages:${this.pages.map((p) => p.toString()).join(',')}`);
+        this.rebuild();
+        return;
+      }
+      announceRefusedWorldSave(this, texts, answer.code, answer, answer.response.stopHits, world);
+    } catch (error) {
+      this.logger.e(`updateZuWorldBaseInfo error,${String(error)}`, error);
+      this.ui.toast(`创世界信息更新失败,请重试.错误码: ${String(error)}`);
+    }
+    this._closeLoadingDialog();
+  }
+
+  /** Step 2's back arrow: back to step 1, nothing saved. */
+  _handleStep2BackTapped(world: ZuWorld): void {
+    this._handleZuWorldChange(world);
+    if (this.topPageKey === PageKey.step2) this.popPage();
+  }
+
+  /** "发布": publishes the world, tells the host, forgets the draft and closes the screen. */
+  async _handlePublishTapped(world: ZuWorld): Promise<void> {
+    this.world = world;
+    if (!world.hasIdentitySetup) {
+      this.ui.toast(noIdentitySetupToast);
+      return;
+    }
+    this._showLoadingDialog();
+    try {
+      const tId = world.identityCopy(await this.userId);
+      const req = withFields(new FinishZuWorldReq(), { tId, worldId: world.zuWorldInfo.worldId });
+      const rsp = await (await tupApiOf(this)).finishZuWorld(req);
+      const published = rsp.zuWorldInfo;
+      if (published === null || published.worldId === 0n) {
+        this.ui.toast('创世界发布失败,请重试');
+        this._closeLoadingDialog();
+        return;
+      }
+      world.zuWorldInfo = published;
+      await this.hostMethods.onZuWorldSaved(published, ZuWorldSavedMode.created);
+      this._removeDraftId();
+      this._closeLoadingDialog();
+      this.mainPageMayPop = true;
+      this.closeModuleScreen();
+    } catch (error) {
+      this.logger.e(`finishZuWorld error,${String(error)}`, error);
+      this.ui.toast(`创世界发布失败,请重试.错误码: ${String(error)}`);
+      this._closeLoadingDialog();
+    }
+  }
+
+  private _storeDraftId(worldId: bigint): void {
+    this.prefs
+      .then((prefs) => prefs.setInt(this.draftKey, worldId))
+      .catch((error: unknown) => {
+        this.logger.e(`save draft world id error,${String(error)}`, error);
+      });
+  }
+
+  private _removeDraftId(): void {
+    this.prefs
+      .then((prefs) => prefs.remove(this.draftKey))
+      .catch((error: unknown) => {
+        this.logger.e(`remove draft world id error,${String(error)}`, error);
+      });
+  }
+
+  // ---- theme colour: white while a setup is edited ----
+
+  protected override onExitConfirmed(): void {
+    this._themeColor = zuWorldYellow;
+    this.rebuild();
+  }
+
+  protected override onSetUpEditOpening(): void {
+    this._themeColor = white;
+  }
+
+  protected override onSetUpEditClosing(): void {
+    this._themeColor = zuWorldYellow;
+  }
+
+  protected override onSetUpSaveEnded(): void {
+    this._themeColor = zuWorldYellow;
+  }
+
+  protected override onSetUpSaveRefused(_outcome: SetUpSaveOutcome, _setup: ZuWorldRoleInfo): void {
+    this.ui.toast('设定保存失败,请重试');
+  }
+
+  protected override onSetUpSaveFailed(outcome: SetUpSaveOutcome, error: unknown): void {
+    reportUnhandled(outcome === 'updated' ? 'updateZuWorldRole' : 'createZuWorldRole', error);
+  }
+}

@@ -1,0 +1,154 @@
+import { white, type Color } from '../../common/color';
+import { ZuWorldSavedMode } from '../../common/host_methods';
+import { GetZuWorldRoleListReq, UpdateZuWorldBaseInfoReq, withFields, type ZuWorldRoleInfo } from '../../tars_idl/plaxen/index';
+import { recordText } from './record_text';
+import { checkWorldInfo, noIdentitySetupToast, type ZuWorld } from './zu_world';
+import { announceRefusedWorldSave, worldSaveTexts } from './world_save';
+import { ZuWorldInfoForm } from './zu_world_info_form';
+import { reportUnhandled, tupApiOf } from './zu_world_page_api';
+import { PageKey, ZuWorldPageState, type SetUpSaveOutcome } from './zu_world_page_state';
+import { ZuWorldSetupForm } from './zu_world_setup_form';
+
+/** Setups asked for with the world; there is no further page. */
+export const editRoleListPageSize = 40n;
+
+/**
+ * The world editing screen ("worldEditPage"): the host hands over the world, the server its
+ * setups; information and setups are shown as two tabs, setups saved one by one, and "发布" saves
+ * the information, tells the host and closes the screen.
+ */
+export class ZuWorldEditPageState extends ZuWorldPageState {
+  /** Whether the world's setups have been loaded: until then the loading view stays. */
+  rolesLoaded = false;
+  private _infoForm: ZuWorldInfoForm | null = null;
+  private _setupForm: ZuWorldSetupForm | null = null;
+
+  getChannelName(): string {
+    return 'worldEditPage';
+  }
+
+  /** The theme stays white. */
+  get themeColor(): Color {
+    return white;
+  }
+
+  /** Whether the editor is shown (else the loading view). */
+  get editorShown(): boolean {
+    return this.world.zuWorldInfo.worldId !== 0n && this.rolesLoaded;
+  }
+
+  get infoForm(): ZuWorldInfoForm | null {
+    if (!this.editorShown) return null;
+    if (this._infoForm?.world !== this.world) {
+      this._infoForm = new ZuWorldInfoForm(this, false, this.world, (world) => {
+        this._handleZuWorldChange(world);
+      });
+    }
+    return this._infoForm;
+  }
+
+  get setupForm(): ZuWorldSetupForm {
+    if (this._setupForm?.world !== this.world) {
+      this._setupForm = new ZuWorldSetupForm(
+        this,
+        false,
+        this.world,
+        (world) => {
+          this._handleZuWorldChange(world);
+        },
+        (setup) => {
+          this._handleSetUpEditTapped(setup);
+        },
+      );
+    }
+    return this._setupForm;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.buildPages();
+    this.getEditZuWorld().catch((error: unknown) => {
+      reportUnhandled('getEditZuWorld', error);
+    });
+  }
+
+  buildPages(): void {
+    this.pages = [];
+    this.pushPage(PageKey.edit, { kind: 'edit' });
+  }
+
+  /** The world from the host ("onGetEditZuWorld"), then its setups from the server. */
+  async getEditZuWorld(): Promise<void> {
+    this.world.zuWorldInfo = await this.hostMethods.onGetEditZuWorld();
+    const worldId = this.world.zuWorldInfo.worldId;
+    if (worldId === 0n) {
+      this.logger.e('编辑创世界,创世界信息获取为空');
+      this.ui.toast('创世界信息获取失败,请重试');
+      return;
+    }
+    const req = withFields(new GetZuWorldRoleListReq(), { worldId, reserved2: 0n, reserved3: 0n, pageSize: editRoleListPageSize });
+    try {
+      req.tId = await this.userId;
+      const rsp = await (await tupApiOf(this)).getZuWorldRoleList(req);
+      this.world.roleList = rsp.roleList ?? [];
+    } catch (error) {
+      // Editing on with an empty list would hide the world's setups; the loading view stays.
+      this.logger.e(`getZuWorldRoleList error,${String(error)}`, error);
+      this.ui.toast('创世界信息获取失败,请重试');
+      return;
+    }
+    this.rolesLoaded = true;
+    this.rebuild();
+  }
+
+  /** The loading dialog of "发布" and of setup saves. */
+  _showDialog(): void {
+    this._showLoadingDialog();
+  }
+
+  /** "发布": checks information and setups, saves the information, tells the host, closes the screen. */
+  async _handlePublishTapped(world: ZuWorld): Promise<void> {
+    this.world = world;
+    const problem = checkWorldInfo(world.zuWorldInfo) ?? (world.hasIdentitySetup ? null : noIdentitySetupToast);
+    if (problem !== null) {
+      this.ui.toast(problem);
+      return;
+    }
+    this._showDialog();
+    const texts = worldSaveTexts.update;
+    try {
+      const tId = world.identityCopy(await this.userId);
+      const req = withFields(new UpdateZuWorldBaseInfoReq(), { tId, zuWorldInfo: world.zuWorldInfo });
+      const answer = await (await tupApiOf(this)).updateZuWorldBaseInfo(req);
+      const saved = answer.response.zuWorldInfo;
+      if (answer.code === 0n && saved !== null && saved.worldId !== 0n) {
+        world.zuWorldInfo = saved;
+        await this.hostMethods.onZuWorldSaved(saved, ZuWorldSavedMode.edited);
+        this._closeLoadingDialog();
+        this.mainPageMayPop = true;
+        this.closeModuleScreen();
+        return;
+      }
+      announceRefusedWorldSave(this, texts, answer.code, answer, answer.response.stopHits, world);
+    } catch (error) {
+      this.logger.e(`updateZuWorldBaseInfo error,${String(error)}`, error);
+      this.ui.toast(`创世界信息更新失败,请重试.错误码: ${String(error)}`);
+    }
+    this._closeLoadingDialog();
+  }
+
+  protected override onSetUpSaveRefused(outcome: SetUpSaveOutcome, setup: ZuWorldRoleInfo): void {
+    if (outcome === 'created') {
+      this.logger.e(`设定保存失败,${recordText(setup)}`);
+      this.ui.toast('设定保存失败,请重试');
+    } else {
+      this.logger.e(`设定更新失败,${recordText(setup)}`);
+      this.ui.toast('设定更新失败,请重试');
+    }
+  }
+
+  protected override onSetUpSaveFailed(_outcome: SetUpSaveOutcome, error: unknown): void {
+    this.logger.e(`updateZuWorldRole error,${String(error)}`, error);
+    this.ui.toast(`设定更新失败,请重试.错误码: ${String(error)}`);
+  }
+}

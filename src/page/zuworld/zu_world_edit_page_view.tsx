@@ -1,0 +1,109 @@
+import { useState, type ReactNode } from 'react';
+import type { ScreenEnvironment } from '../../common/base_state';
+import { SizeUtil } from '../../common/size_util';
+import { AppShell } from '../../widget/app_shell';
+import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
+import { ZuNavigator, useWillPop } from '../../widget/navigator';
+import { PlaxenTabBar } from '../../widget/plaxen_tab_bar';
+import { PlaxenTabIndicator } from '../../widget/plaxen_tab_indicator';
+import { useScreenState } from '../../widget/use_screen_state';
+import { ZuPage } from '../../widget/zu_page';
+import { SetUpEditPage } from './set_up_edit_page_view';
+import { unfocusOutsideFields, useRpx } from './zu_text_field';
+import { ZuWorldEditPageState } from './zu_world_edit_page';
+import { ZuWorldInfoFormView } from './zu_world_info_form_view';
+import { reportUnhandled } from './zu_world_page_api';
+import { zuWorldYellow, type ZuWorldRoute } from './zu_world_page_state';
+import { ZuWorldSetupFormView } from './zu_world_setup_form_view';
+import { AppBarTextButton, IconButton, ZuAppBar } from './zu_world_widgets';
+
+const rpx = (length: number): number => SizeUtil.setRpx(length);
+
+const tabLabels = ['创世界信息', '创世界设定'] as const;
+
+function run(operation: string, work: Promise<void>): void {
+  work.catch((error: unknown) => {
+    reportUnhandled(operation, error);
+  });
+}
+
+/** The editing frame: app bar with "发布", the tabs "创世界信息" and "创世界设定". */
+export function EditPageBase({ state }: { state: ZuWorldEditPageState }): ReactNode {
+  const [tab, setTab] = useState(0);
+  useWillPop(() => state._handleMainPageBackButtonPressed());
+  const world = state.world;
+  const form = state.infoForm;
+  const indicator = new PlaxenTabIndicator({ borderSide: { color: zuWorldYellow, width: rpx(4) } });
+  return (
+    <div
+      data-testid="edit-page"
+      onPointerDown={unfocusOutsideFields}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}
+    >
+      <ZuAppBar
+        background="#FFFFFF"
+        title="创世界编辑"
+        leading={
+          <IconButton
+            icon="ic_close.png"
+            label="关闭"
+            testId="edit-close"
+            onClick={() => {
+              run('_handleCloseTapped', state._handleCloseTapped(world));
+            }}
+          />
+        }
+        action={
+          <AppBarTextButton
+            text="发布"
+            testId="edit-publish"
+            onClick={() => {
+              run('_handlePublishTapped', state._handlePublishTapped(world));
+            }}
+          />
+        }
+      />
+      <PlaxenTabBar labels={tabLabels} selectedIndex={tab} onSelect={setTab} indicator={indicator} height={rpx(44)} />
+      <div style={{ height: 1, background: '#EEEEEE', flex: 'none' }} />
+      <div role="tabpanel" hidden={tab !== 0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: tab === 0 ? 'block' : 'none' }}>
+        {form !== null && <ZuWorldInfoFormView form={form} />}
+      </div>
+      <div role="tabpanel" hidden={tab !== 1} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: tab === 1 ? 'block' : 'none' }}>
+        <ZuWorldSetupFormView form={state.setupForm} />
+      </div>
+    </div>
+  );
+}
+
+function buildRoute(state: ZuWorldEditPageState, route: ZuWorldRoute): ReactNode {
+  switch (route.kind) {
+    case 'edit':
+      return <EditPageBase state={state} />;
+    case 'setUpEdit':
+      return <SetUpEditPage page={route.page} />;
+    case 'step1':
+    case 'step2':
+      return null;
+  }
+}
+
+/** Entry point "worldEditPage": the world editing screen with its own app shell "创世界编辑". */
+export default function ZuWorldEditPage({ env }: { env: ScreenEnvironment }): ReactNode {
+  const state = useScreenState(() => new ZuWorldEditPageState(env));
+  useRpx();
+  if (!state.editorShown) {
+    return (
+      <AppShell title="创世界编辑">
+        <div data-testid="edit-loading" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#FFFFFF' }}>
+          <LoadingAnimWidget />
+        </div>
+      </AppShell>
+    );
+  }
+  const pages = state.pages.map((page) => new ZuPage<ReactNode>(page.key, () => buildRoute(state, page.builder())));
+  return (
+    <AppShell title="创世界编辑" primaryColor={state.themeColor}>
+      <ZuNavigator pages={pages} onPopPage={state.onPopPage} hostPlatform={env.hostPlatform} />
+    </AppShell>
+  );
+}

@@ -1,0 +1,26 @@
+import type { BaseState } from '../../common/base_state';
+import type { PlaxenTupApi } from '../../http/index';
+import { localLog } from '../../platform/local_log';
+
+/**
+ * Prints a failure that nobody is told about on screen (a preselection, a list or a colour load
+ * that failed): the screen goes on as if the data had not come.
+ */
+export function reportUnhandled(operation: string, error: unknown): void {
+  localLog.error(`${operation} error,${String(error)}`, error);
+}
+
+/**
+ * The page's server facade. It exists once the host configuration has arrived; a call that comes
+ * earlier (a host that answered "getUserId" before "getAppConfig") waits for the start-up instead
+ * of failing.
+ */
+export async function tupApiOf(page: BaseState): Promise<PlaxenTupApi> {
+  try {
+    return await page.tupApi;
+  } catch (error) {
+    if (!page.mounted) throw error;
+    await page.baseInitDone;
+    return page.tupApi;
+  }
+}

@@ -1,0 +1,56 @@
+import type { CropAspectRatio } from '../../platform/image_cropper';
+import type { PickedImage } from '../../platform/image_picker';
+import {
+  showGalleryMenu,
+  showGalleryMenuForOrigin,
+  uploadPicture,
+  type GalleryContext,
+  type UploadPage,
+} from '../../widget/image_picker_widget';
+
+export type CropRatio = CropAspectRatio;
+
+/** A page that pictures can be picked on: the upload's page, and the picker and cropper to use. */
+export interface PicturePage extends UploadPage {
+  readonly galleryContext: GalleryContext;
+}
+
+export interface CroppedUploadHooks {
+  /** A picture was picked and cropped; its upload starts now. */
+  readonly onPicked: (path: string) => void;
+  /** The upload of a picked picture has ended, whatever the outcome. */
+  readonly onEnded: () => void;
+}
+
+/**
+ * The gallery menu with cropping to `ratio`, then the upload. The picture's public address, or
+ * null when nothing was picked or the upload did not succeed (a failed host upload is announced
+ * by the upload itself).
+ */
+export async function pickCroppedPicture(page: PicturePage, ratio: CropRatio, hooks: CroppedUploadHooks): Promise<string | null> {
+  const chosen: { image: PickedImage | null } = { image: null };
+  await showGalleryMenu(page.galleryContext, ratio, (image) => {
+    chosen.image = image;
+  });
+  const image = chosen.image;
+  if (image === null) {
+    page.logger.d('get image:null');
+    return null;
+  }
+  hooks.onPicked(image.path);
+  try {
+    return await uploadPicture(page, image, () => undefined);
+  } finally {
+    image.release();
+    hooks.onEnded();
+  }
+}
+
+/** The gallery menu without cropping, then the upload; the picture's public address, or null. */
+export async function pickOriginalPicture(page: PicturePage): Promise<string | null> {
+  const chosen: { path: string | null } = { path: null };
+  await showGalleryMenuForOrigin(page.galleryContext, (path) => {
+    chosen.path = path;
+  });
+  return uploadPicture(page, chosen.path, () => undefined);
+}

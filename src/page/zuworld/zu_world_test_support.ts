@@ -1,0 +1,113 @@
+// Test support for the world screens: a screen state on the in-memory host, with a recording UI
+// port, a fake host platform, an in-memory preference store and (optionally) the reference
+// server. Never imported by the module itself.
+import { expect, vi } from 'vitest';
+import type { ScreenEnvironment } from '../../common/base_state';
+import { HostLogLevel } from '../../common/host_methods';
+import type { ArgumentValue } from '../../tars/channel/index';
+import { FakeHostPlatform } from '../../platform/host_platform';
+import { InMemoryHost, type RecordedHostCall } from '../../platform/in_memory_host';
+import { setLocalLogSink, MemoryLogSink } from '../../platform/local_log';
+import { MemoryStorage, memoryPreferenceStore } from '../../platform/preference_store';
+import { UserId, withFields } from '../../tars_idl/plaxen/index';
+import { RecordingUiPort } from '../../widget/recording_ui_port';
+import type { ZuWorldPageState } from './zu_world_page_state';
+
+export interface TestScreen<S extends ZuWorldPageState> {
+  readonly state: S;
+  readonly host: InMemoryHost;
+  readonly ui: RecordingUiPort;
+  readonly platform: FakeHostPlatform;
+  readonly storage: MemoryStorage;
+  readonly local: MemoryLogSink;
+}
+
+export interface TestScreenOptions {
+  /** The server address the host hands out. */
+  readonly tarsUrl?: string;
+  /** The signed-in user the host hands out. */
+  readonly userId?: UserId;
+  /** Storage shared with an earlier screen (the draft key lives there). */
+  readonly storage?: MemoryStorage;
+  /** Scripts the host further before the screen starts. */
+  readonly script?: (host: InMemoryHost) => void;
+}
+
+/** The host configuration map of "getAppConfig". */
+export function appConfigMap(tarsUrl: string): Map<ArgumentValue, ArgumentValue> {
+  return new Map<ArgumentValue, ArgumentValue>([
+    ['isTest', true],
+    ['tarsUrl', tarsUrl],
+    ['webUrl', 'https://web.example'],
+    ['defaultShareHost', 'https://share.example'],
+    ['defaultRoleMakerWebHost', 'https://maker.example'],
+  ]);
+}
+
+/** Starts a screen state (its `initState` included) on a scripted host. */
+export function startScreen<S extends ZuWorldPageState>(
+  make: (env: ScreenEnvironment) => S,
+  options: TestScreenOptions = {},
+): TestScreen<S> {
+  const local = new MemoryLogSink();
+  setLocalLogSink(local.sink);
+  const host = new InMemoryHost();
+  host.onMethod('getAppConfig', appConfigMap(options.tarsUrl ?? 'http://127.0.0.1:9'));
+  host.onMethod('getUserId', options.userId ?? withFields(new UserId(), { uid: 1001n, ocId: 20001n }));
+  host.onMethod('onZuWorldSaved', undefined);
+  host.onMethod('uploadFileToOss', true);
+  options.script?.(host);
+  const ui = new RecordingUiPort();
+  const platform = new FakeHostPlatform();
+  const storage = options.storage ?? new MemoryStorage();
+  const env: ScreenEnvironment = {
+    messenger: host,
+    openPreferences: () => Promise.resolve(memoryPreferenceStore(storage)),
+    hostPlatform: platform,
+    ui,
+    tupApiOptions: {
+      logger: {
+        debug: () => undefined,
+        error: (line) => {
+          local.sink({ level: 'error', text: line });
+        },
+      },
+    },
+  };
+  const state = make(env);
+  state.initState();
+  return { state, host, ui, platform, storage, local };
+}
+
+/** The texts the screen logged to the host at one level ("log" calls), in order. */
+export function hostLogLines(host: InMemoryHost, level: keyof typeof HostLogLevel): string[] {
+  return host
+    .callsOf('log')
+    .filter((c: RecordedHostCall) => c.arg(0) === HostLogLevel[level])
+    .map((c) => {
+      const text = c.arg(1);
+      return typeof text === 'string' ? text : '';
+    });
+}
+
+/** Waits until `check` passes (server calls take real time on the loopback). */
+export async function eventually(check: () => void, timeout = 5000): Promise<void> {
+  await vi.waitFor(check, { timeout, interval: 5 });
+}
+
+/** Waits until the screen shows no loading dialog and the toasts include `toast`. */
+export async function untilToast(screen: TestScreen<ZuWorldPageState>, toast: string): Promise<void> {
+  await eventually(() => {
+    expect(screen.ui.toastMessages).toContain(toast);
+  });
+}
+
+/** The draft id the preference store holds. */
+export function storedDraftId(storage: MemoryStorage): bigint | null {
+  return memoryPreferenceStore(storage).getInt('DRAFT_WORLD_ID');
+}
+
+/** Stores a draft id as an earlier creation page did. */
+export async function storeDraftId(storage: MemoryStorage, worldId: bigint): Promise<void> {
+  await memoryPreferenceStore(storage).setInt('DRAFT_WORLD_ID', worldId);
+}

@@ -1,0 +1,209 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { SizeUtil } from '../../common/size_util';
+import { imageAsset, type ImageName } from '../../widget/assets';
+
+const rpx = (length: number): number => SizeUtil.setRpx(length);
+
+/** The grey text of notes and hints. */
+export const greyText = '#999999';
+export const darkText = '#191919';
+
+/** A form label, with the red "*" of a required item. */
+export function FieldLabel({ text, required = false, icon }: { text: string; required?: boolean; icon?: ImageName }): ReactNode {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: rpx(4), fontSize: 15, fontWeight: 600, color: darkText }}>
+      {icon !== undefined && <img src={imageAsset(icon)} alt="" style={{ width: rpx(16), height: rpx(16) }} />}
+      <span>{text}</span>
+      {required && (
+        <span aria-hidden="true" style={{ color: '#FF3434' }}>
+          *
+        </span>
+      )}
+    </div>
+  );
+}
+
+export function GreyNote({ text, style }: { text: string; style?: CSSProperties }): ReactNode {
+  return <div style={{ fontSize: 12, lineHeight: 1.5, color: greyText, ...style }}>{text}</div>;
+}
+
+/** A field on a light grey panel. */
+export function FieldBox({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactNode {
+  return (
+    <div style={{ background: '#F7F7F7', borderRadius: rpx(8), padding: `${rpx(10)}px ${rpx(12)}px`, ...style }}>{children}</div>
+  );
+}
+
+/** A button that is an icon only. */
+export function IconButton({
+  icon,
+  label,
+  onClick,
+  size = 24,
+  testId,
+  style,
+}: {
+  icon: ImageName;
+  label: string;
+  onClick: () => void;
+  size?: number;
+  testId: string;
+  style?: CSSProperties;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+      style={{ border: 'none', background: 'none', padding: 0, cursor: 'pointer', lineHeight: 0, ...style }}
+    >
+      <img src={imageAsset(icon)} alt="" style={{ width: rpx(size), height: rpx(size) }} />
+    </button>
+  );
+}
+
+/** A picture that is on the tile: rounded, cover fit, with the delete icon in its corner. */
+export function ShownImageTile({
+  url,
+  width,
+  height,
+  onDelete,
+  testId,
+}: {
+  url: string;
+  width: number;
+  height: number;
+  onDelete: () => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <div data-testid={testId} style={{ position: 'relative', width: rpx(width + 10), height: rpx(height + 10), flex: 'none' }}>
+      <img
+        src={url}
+        alt=""
+        style={{ position: 'absolute', left: 0, bottom: 0, width: rpx(width), height: rpx(height), objectFit: 'cover', borderRadius: 8 }}
+      />
+      <IconButton
+        icon="ic_delete.png"
+        label="删除图片"
+        size={20}
+        testId={`${testId}-delete`}
+        onClick={onDelete}
+        style={{ position: 'absolute', right: 0, top: 0 }}
+      />
+    </div>
+  );
+}
+
+/** The empty picture tile: a dashed grey frame with "上传图片". */
+export function AddImageTile({
+  width,
+  height,
+  onTap,
+  testId,
+}: {
+  width: number;
+  height: number;
+  onTap: () => void;
+  testId: string;
+}): ReactNode {
+  return (
+    <div style={{ width: rpx(width + 10), height: rpx(height + 10), display: 'flex', alignItems: 'flex-end', flex: 'none' }}>
+      <button
+        type="button"
+        data-testid={testId}
+        onClick={() => {
+          const active = document.activeElement;
+          if (active instanceof HTMLElement) active.blur();
+          onTap();
+        }}
+        style={{
+          width: rpx(width),
+          height: rpx(height),
+          border: '1px dashed #C8C8C8',
+          borderRadius: 8,
+          background: '#FAFAFA',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: rpx(6),
+          cursor: 'pointer',
+          color: greyText,
+          fontSize: 12,
+        }}
+      >
+        <img src={imageAsset('ic_add_grey.png')} alt="" style={{ width: rpx(24), height: rpx(24) }} />
+        上传图片
+      </button>
+    </div>
+  );
+}
+
+/** The bar at the top of a world page: leading icon, centred title, action. */
+export function ZuAppBar({
+  leading,
+  title,
+  action,
+  background,
+}: {
+  leading: ReactNode;
+  title: string;
+  action: ReactNode;
+  background: string;
+}): ReactNode {
+  return (
+    <header
+      style={{
+        flex: 'none',
+        height: 44,
+        paddingTop: 'env(safe-area-inset-top)',
+        display: 'grid',
+        gridTemplateColumns: '1fr auto 1fr',
+        alignItems: 'center',
+        background,
+      }}
+    >
+      <div style={{ justifySelf: 'start', paddingLeft: rpx(12) }}>{leading}</div>
+      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: darkText }}>{title}</h1>
+      <div style={{ justifySelf: 'end', paddingRight: rpx(12) }}>{action}</div>
+    </header>
+  );
+}
+
+/** A text button of the app bar ("下一步", "发布", "保存"). */
+export function AppBarTextButton({
+  text,
+  onClick,
+  icon,
+  testId,
+}: {
+  text: string;
+  onClick: () => void;
+  icon?: ImageName;
+  testId: string;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        border: 'none',
+        background: 'none',
+        padding: `${rpx(6)}px ${rpx(4)}px`,
+        display: 'flex',
+        alignItems: 'center',
+        gap: rpx(4),
+        fontSize: 15,
+        fontWeight: 600,
+        color: darkText,
+        cursor: 'pointer',
+      }}
+    >
+      {icon !== undefined && <img src={imageAsset(icon)} alt="" style={{ width: rpx(18), height: rpx(18) }} />}
+      {text}
+    </button>
+  );
+}

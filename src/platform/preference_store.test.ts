@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStorage, memoryPreferenceStore, StoragePreferenceStore, type KeyValueStorage } from './preference_store';
+
+describe('StoragePreferenceStore', () => {
+  it('keeps ints as ints, 64-bit values exactly, and strings as strings', async () => {
+    const storage = new MemoryStorage();
+    const prefs = memoryPreferenceStore(storage);
+    await prefs.setInt('DRAFT_WORLD_ID', 9007199254740993n);
+    await prefs.setInt('last_config_id', -(2n ** 63n));
+    await prefs.setString('messages_status', '{"1024":4,"1031":5}');
+    expect(prefs.getInt('DRAFT_WORLD_ID')).toBe(9007199254740993n);
+    expect(prefs.getInt('last_config_id')).toBe(-(2n ** 63n));
+    expect(prefs.getString('messages_status')).toBe('{"1024":4,"1031":5}');
+    expect(Object.fromEntries(storage.items)).toEqual({
+      'plaxen.DRAFT_WORLD_ID': 'i:9007199254740993',
+      'plaxen.last_config_id': 'i:-9223372036854775808',
+      'plaxen.messages_status': 's:{"1024":4,"1031":5}',
+    });
+  });
+
+  it('reads a value of the other type as absent', async () => {
+    const prefs = memoryPreferenceStore();
+    await prefs.setString('a', '12');
+    await prefs.setInt('b', 12n);
+    expect(prefs.getInt('a')).toBeNull();
+    expect(prefs.getString('b')).toBeNull();
+    expect(prefs.getInt('missing')).toBeNull();
+    expect(prefs.getString('missing')).toBeNull();
+  });
+
+  it.each([['12'], ['i:'], ['i:1.5'], ['i:0x10'], ['i: 1'], ['i:01'], ['i:9223372036854775808'], ['x:1'], ['']])(
+    'reads the corrupt int entry %j as absent',
+    (raw) => {
+      const storage = new MemoryStorage();
+      storage.setItem('plaxen.k', raw);
+      expect(memoryPreferenceStore(storage).getInt('k')).toBeNull();
+    },
+  );
+
+  it('removes entries; an empty string stays a string', async () => {
+    const prefs = memoryPreferenceStore();
+    await prefs.setString('config_json_string', '');
+    expect(prefs.getString('config_json_string')).toBe('');
+    expect(await prefs.remove('config_json_string')).toBe(true);
+    expect(prefs.getString('config_json_string')).toBeNull();
+  });
+
+  it('refuses an int outside 64 bits', async () => {
+    await expect(memoryPreferenceStore().setInt('k', 2n ** 63n)).rejects.toThrow(
+      'preference k: 9223372036854775808 is not a 64-bit signed integer',
+    );
+  });
+
+  it('reports a storage that refuses a write, and reads a storage that throws as empty', async () => {
+    const broken: KeyValueStorage = {
+      getItem: () => {
+        throw new Error('SecurityError');
+      },
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
+      removeItem: () => {
+        throw new Error('SecurityError');
+      },
+    };
+    const prefs = new StoragePreferenceStore(broken);
+    expect(await prefs.setString('k', 'v')).toBe(false);
+    expect(await prefs.setInt('k', 1n)).toBe(false);
+    expect(await prefs.remove('k')).toBe(false);
+    expect(prefs.getString('k')).toBeNull();
+  });
+});
+
+describe('openPreferenceStore', () => {
+  it('falls back to one in-memory store for the page where there is no local storage', async () => {
+    const { openPreferenceStore } = await import('./preference_store');
+    const first = await openPreferenceStore();
+    await first.setInt('last_config_id', 7n);
+    expect((await openPreferenceStore()).getInt('last_config_id')).toBe(7n);
+  });
+});

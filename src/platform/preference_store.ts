@@ -1,0 +1,141 @@
+// The key-value preference store. Values are typed: an int written with `setInt` reads back as
+// the same bigint with `getInt`, and only there; a value of the other type, or an entry that is
+// not one of ours, reads as absent instead of failing.
+//
+// Each entry is one storage item under "plaxen." + key holding a type tag and the value:
+//   "i:" + the integer in decimal (64-bit signed), e.g. "i:-42"
+//   "s:" + the string, e.g. "s:{\"a\":1}"
+
+/** The part of the browser's `Storage` the store uses. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface PreferenceStore {
+  /** The int under `key`, or null when there is none (or the entry holds something else). */
+  getInt(key: string): bigint | null;
+  /** The string under `key`, or null when there is none (or the entry holds something else). */
+  getString(key: string): string | null;
+  /** Stores a 64-bit signed int; resolves false when the storage refused the write. */
+  setInt(key: string, value: bigint): Promise<boolean>;
+  /** Stores a string; resolves false when the storage refused the write (e.g. it is full). */
+  setString(key: string, value: string): Promise<boolean>;
+  /** Removes the entry; resolves false when the storage refused. */
+  remove(key: string): Promise<boolean>;
+}
+
+const keyPrefix = 'plaxen.';
+const intTag = 'i:';
+const stringTag = 's:';
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+/** A preference store over a `Storage`-like object (the browser's local storage in production). */
+export class StoragePreferenceStore implements PreferenceStore {
+  private readonly _storage: KeyValueStorage;
+
+  constructor(storage: KeyValueStorage) {
+    this._storage = storage;
+  }
+
+  getInt(key: string): bigint | null {
+    const raw = this._read(key);
+    if (raw === null || !raw.startsWith(intTag)) return null;
+    const digits = raw.slice(intTag.length);
+    if (!/^-?(0|[1-9][0-9]{0,18})$/.test(digits)) return null;
+    const value = BigInt(digits);
+    return value < int64Min || value > int64Max ? null : value;
+  }
+
+  getString(key: string): string | null {
+    const raw = this._read(key);
+    if (raw === null || !raw.startsWith(stringTag)) return null;
+    return raw.slice(stringTag.length);
+  }
+
+  setInt(key: string, value: bigint): Promise<boolean> {
+    if (value < int64Min || value > int64Max) {
+      return Promise.reject(new RangeError(`preference ${key}: ${value.toString()} is not a 64-bit signed integer`));
+    }
+    return Promise.resolve(this._write(key, intTag + value.toString()));
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return Promise.resolve(this._write(key, stringTag + value));
+  }
+
+  remove(key: string): Promise<boolean> {
+    try {
+      this._storage.removeItem(keyPrefix + key);
+      return Promise.resolve(true);
+    } catch {
+      return Promise.resolve(false);
+    }
+  }
+
+  private _read(key: string): string | null {
+    try {
+      return this._storage.getItem(keyPrefix + key);
+    } catch {
+      return null;
+    }
+  }
+
+  private _write(key: string, raw: string): boolean {
+    try {
+      this._storage.setItem(keyPrefix + key, raw);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Storage that lives in memory, for tests and for pages without local storage. */
+export class MemoryStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+/** A store that keeps its entries in memory (tests; `storage` lets a test look at the raw entries). */
+export function memoryPreferenceStore(storage: MemoryStorage = new MemoryStorage()): PreferenceStore {
+  return new StoragePreferenceStore(storage);
+}
+
+function localStorageOrNull(): KeyValueStorage | null {
+  try {
+    const storage = (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? null;
+    if (storage === null) return null;
+    // Some WebViews expose a storage object that fails on first use (DOM storage disabled).
+    storage.getItem(`${keyPrefix}probe`);
+    return storage;
+  } catch {
+    return null;
+  }
+}
+
+let fallback: MemoryStorage | null = null;
+
+/**
+ * Opens the page's preference store: the browser's local storage, or, where a WebView has none,
+ * an in-memory store shared by the module's screens for the life of the page.
+ */
+export function openPreferenceStore(): Promise<PreferenceStore> {
+  const storage = localStorageOrNull();
+  if (storage !== null) return Promise.resolve(new StoragePreferenceStore(storage));
+  fallback ??= new MemoryStorage();
+  return Promise.resolve(new StoragePreferenceStore(fallback));
+}

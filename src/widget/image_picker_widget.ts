@@ -1,0 +1,141 @@
+import { white } from '../common/color';
+import type { ZuLog } from '../common/zu_log';
+import type { HostMethods } from '../common/host_methods';
+import type { PlaxenTupApi } from '../http/index';
+import type { CropAspectRatio, ImageCropper } from '../platform/image_cropper';
+import { pickedImageFromBlob, WebImagePicker, type ImagePicker, type PickedImage } from '../platform/image_picker';
+import { GetZuWorldTokenReq, type UserId } from '../tars_idl/plaxen/index';
+import { CommonAction, CommonActionSheet } from './common_action';
+import type { UiPort } from './ui_port';
+
+/** Where the gallery menu opens and which picker and cropper it uses (web ones when not given). */
+export interface GalleryContext {
+  readonly ui: UiPort;
+  readonly imagePicker?: ImagePicker;
+  readonly imageCropper?: ImageCropper;
+}
+
+let webPicker: ImagePicker | null = null;
+
+/** The web cropper, loaded with its library only when a picture is first cropped. */
+const lazyWebCropper: ImageCropper = {
+  async crop(image, ratio) {
+    const { WebImageCropper } = await import('../platform/image_cropper_view');
+    return new WebImageCropper().crop(image, ratio);
+  },
+};
+
+function pickerOf(context: GalleryContext): ImagePicker {
+  if (context.imagePicker !== undefined) return context.imagePicker;
+  webPicker ??= new WebImagePicker();
+  return webPicker;
+}
+
+/** One image from the gallery, or null when the user cancelled. */
+export function gallery(context: GalleryContext): Promise<PickedImage | null> {
+  return pickerOf(context).pickImage();
+}
+
+function cropName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}.png`;
+}
+
+/** The one-entry sheet "相册" (with the sheet's own "取消"); `onGallery` runs after "相册". */
+function showSheet(context: GalleryContext, onGallery: () => Promise<void>): Promise<void> {
+  let work: Promise<void> = Promise.resolve();
+  const sheet = new CommonActionSheet([
+    new CommonAction('相册', 0, () => {
+      work = onGallery();
+    }),
+  ]);
+  return sheet.show(context.ui).then(() => work);
+}
+
+/**
+ * Opens the gallery menu; after "相册" and a pick the picture is cropped to `ratio` (PNG) and the
+ * callback receives the cropped picture. It receives null when the pick or the crop was cancelled;
+ * "取消" on the sheet calls it not at all. Settles when the callback has run (or the sheet closed).
+ */
+export function showGalleryMenu(
+  context: GalleryContext,
+  ratio: CropAspectRatio,
+  callback: (image: PickedImage | null) => void,
+): Promise<void> {
+  return showSheet(context, async () => {
+    const picked = await gallery(context);
+    if (picked === null || picked.path === '') {
+      callback(null);
+      return;
+    }
+    const cropper = context.imageCropper ?? lazyWebCropper;
+    let png: Uint8Array | null;
+    try {
+      png = await cropper.crop(picked.blob, ratio);
+    } finally {
+      picked.release();
+    }
+    callback(png === null ? null : pickedImageFromBlob(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }), cropName(picked.name)));
+  });
+}
+
+/**
+ * Opens the gallery menu; after "相册" the callback receives the picked picture's local path
+ * uncropped, or null when the pick was cancelled.
+ */
+export function showGalleryMenuForOrigin(context: GalleryContext, callback: (path: string | null) => void): Promise<void> {
+  return showSheet(context, async () => {
+    const picked = await gallery(context);
+    callback(picked === null || picked.path === '' ? null : picked.path);
+  });
+}
+
+/** What the upload needs of the page that runs it (every `BaseState` is one). */
+export interface UploadPage {
+  readonly userId: Promise<UserId>;
+  readonly getSign: Promise<string>;
+  readonly tupApi: Promise<PlaxenTupApi>;
+  readonly hostMethods: HostMethods;
+  readonly logger: ZuLog;
+  readonly ui: UiPort;
+}
+
+/** The upload's failure toast: white, size 16. */
+const uploadFailedStyle = { color: white, fontSize: 16 } as const;
+
+/**
+ * Uploads a picked picture through the host: an upload token from the server ("getZuWorldToken",
+ * content type 1), then host "uploadFileToOss" with the token's target, the local path and
+ * "image/png". On success `store` receives the token's `fileUrl` (the picture's public address)
+ * and the result is that address. The result is null when there was no picture, the server gave
+ * no token, or the upload failed (then the toast "图片上传失败:" and the error are shown, and
+ * nothing is stored). Failures while getting the user, the sign or the token reject.
+ */
+export async function uploadPicture(
+  page: UploadPage,
+  picked: PickedImage | string | null,
+  store: (fileUrl: string) => void,
+): Promise<string | null> {
+  const path = typeof picked === 'string' ? picked : (picked?.path ?? null);
+  page.logger.d(`get image:${path ?? 'null'}`);
+  if (path === null) return null;
+  const userId = await page.userId;
+  const sign = await page.getSign;
+  const req = new GetZuWorldTokenReq();
+  req.tId = userId;
+  req.sign = sign;
+  req.contentTypes = [1n];
+  const rsp = await (await page.tupApi).getZuWorldToken(req);
+  const token = rsp.tokens?.[0];
+  if (token === undefined) return null;
+  try {
+    await page.hostMethods.uploadFileToOss(token.uploadTarget, path);
+    page.logger.d(`image上传成功:${token.fileUrl}`);
+    store(token.fileUrl);
+    return token.fileUrl;
+  } catch (error) {
+    page.logger.e(`invokeMethod uploadFileToOss failed, error: ${String(error)}`, error);
+    page.ui.toast(`图片上传失败:${String(error)}`, uploadFailedStyle);
+    return null;
+  }
+}
