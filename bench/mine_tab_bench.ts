@@ -76,7 +76,7 @@ const scrollScript = `async ({ selector, step, maxFrames }) => {
 /** Scrolls the grid by `step` pixels per animation frame (negative: up) until its end, or `maxFrames`. */
 async function scrollThrough(screen: Frame, step: number, maxFrames: number): Promise<ScrollSample> {
   const args = JSON.stringify({ selector: scroller, step, maxFrames });
-  return (await screen.evaluate(`(${scrollScript})(${args})`)) as ScrollSample;
+  return screen.evaluate<ScrollSample>(`(${scrollScript})(${args})`);
 }
 
 async function scrollGridTo(screen: Frame, top: number): Promise<void> {
@@ -151,7 +151,7 @@ export async function run(): Promise<void> {
     await s.page.waitForTimeout(300);
     const fling = await scrollThrough(screen, 400, 5000);
     maxCards = Math.max(maxCards, down.maxCards, up.maxCards, fling.maxCards);
-    const total = (await screen.evaluate(`document.querySelector(${JSON.stringify(scroller)}).scrollHeight`)) as number;
+    const total = await screen.evaluate<number>(`document.querySelector(${JSON.stringify(scroller)}).scrollHeight`);
 
     console.log(`  grid height ${total} px; grid positions built at rest: ${loaded}`);
     console.log(frameLine('scroll down, 40 px a frame', down));

@@ -133,7 +133,7 @@ export function nativeAction(method: string, args: readonly unknown[]): string |
     case 'openUrl':
       return `opens the web page ${text(a)}`;
     case 'log':
-      return `writes to the app log [${LOG_LEVELS[text(a)] ?? `level ${text(a)}`}] ${typeof b === 'string' ? b : text(b)}`;
+      return `writes a line to the app log at level ${LOG_LEVELS[text(a)] ?? text(a)}`;
     case 'reportEvent':
       return `records the analytics event ${text(a)}`;
     case 'uploadFileToOss':

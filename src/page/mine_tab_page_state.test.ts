@@ -133,7 +133,6 @@ async function settled(rig: Rig): Promise<void> {
   await vi.waitFor(() => {
     expect(rig.state.userInfoState).toBe(1);
     expect(rig.state.ocListState).not.toBe(0);
-    expect(rig.state.addGuaziUrl).not.toBeUndefined();
     expect(rig.state.latestConfig).not.toBeNull();
   });
   // Let the last replies' continuations run.

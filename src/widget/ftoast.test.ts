@@ -60,25 +60,21 @@ describe('ToastQueue', () => {
     expect(queue.current).toBeNull();
   });
 
-  it('skips a toast whose screen closed before its turn; the next waits for the next request', () => {
+  it('skips a toast whose screen closed before its turn and shows the next one at once', () => {
     const queue = new ToastQueue();
     const open = new Screen();
     const closing = new Screen();
     queue.toast(open, 'a');
     queue.toast(closing, 'b');
+    queue.toast(closing, 'b2');
     queue.toast(open, 'c');
     closing.attached = false;
     vi.advanceTimersByTime(1800);
-    expect(queue.current).toBeNull();
-    expect(queue.pending.map((t) => t.message)).toEqual(['c']);
-    vi.advanceTimersByTime(5000);
-    expect(queue.current).toBeNull();
-
-    queue.toast(open, 'd');
     expect(queue.current?.message).toBe('c');
     expect(queue.current?.shown).toBe(true);
+    expect(queue.pending).toEqual([]);
     vi.advanceTimersByTime(1800);
-    expect(queue.current?.message).toBe('d');
+    expect(queue.current).toBeNull();
   });
 
   it('keeps the message style of each toast', () => {

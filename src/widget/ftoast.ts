@@ -42,8 +42,9 @@ const globalTimers: TimerApi = {
 
 /**
  * The toast queue: one toast on screen at a time, each for 1.8 s, in the order requested. A toast
- * whose screen has closed by its turn is dropped; the toasts behind it then wait for the next
- * request. The view subscribes and shows `current`.
+ * whose screen has closed by its turn is dropped and the next one is shown at once, so that a
+ * closed screen never holds back the messages of the screens still open. The view subscribes and
+ * shows `current`.
  */
 export class ToastQueue {
   private _entryQueue: ToastData[] | null = null;
@@ -82,23 +83,27 @@ export class ToastQueue {
 
   private _show(): void {
     if (this._current !== null) return;
-    const next = this._entryQueue?.shift();
-    if (next === undefined) {
-      this._current = null;
+    for (;;) {
+      const next = this._entryQueue?.shift();
+      if (next === undefined) {
+        this._current = null;
+        return;
+      }
+      if (!next.context.attached) continue;
+      this._current = next;
+      try {
+        this._emit();
+      } catch {
+        // A view that cannot show the toast drops it, as a closed screen does.
+        this._current = null;
+        continue;
+      }
+      this._showFor(next);
       return;
     }
-    if (!next.context.attached) {
-      this._current = null;
-      return;
-    }
-    this._current = next;
-    try {
-      this._emit();
-    } catch {
-      // A view that cannot show the toast drops it, as a closed screen does.
-      this._current = null;
-      return;
-    }
+  }
+
+  private _showFor(next: ToastData): void {
     next.shown = true;
     this._timers.setTimeout(() => {
       this._current = null;

@@ -144,13 +144,15 @@ describe('uploadPicture', () => {
     expect(lines.join('\n')).not.toContain('sig-7');
   });
 
-  it('takes the local path of a picked picture', async () => {
+  it('hands a picture picked in the page to the host as a data: address of its bytes', async () => {
     t.server.on('getZuWorldToken', { rsp: tokens(token('target-1', 'https://file.test/w/1.png')) });
     t.host.onMethod('uploadFileToOss', false);
     const picked = picture();
+    const expected = `data:${picked.blob.type};base64,${Buffer.from(await picked.blob.arrayBuffer()).toString('base64')}`;
     const stored: string[] = [];
     await uploadPicture(await page(), picked, (url) => stored.push(url));
-    expect(t.host.callsOf('uploadFileToOss')[0].args[1]).toBe(picked.path);
+    await uploadPicture(await page(), picked.path, () => undefined);
+    expect(t.host.callsOf('uploadFileToOss').map((c) => c.args[1])).toEqual([expected, expected]);
     expect(stored).toEqual(['https://file.test/w/1.png']);
   });
 

@@ -4,6 +4,7 @@ import type { HostMethods } from '../common/host_methods';
 import type { PlaxenTupApi } from '../http/index';
 import type { CropAspectRatio, ImageCropper } from '../platform/image_cropper';
 import { pickedImageFromBlob, WebImagePicker, type ImagePicker, type PickedImage } from '../platform/image_picker';
+import { encodeBase64 } from '../platform/base64';
 import { GetZuWorldTokenReq, type UserId } from '../tars_idl/plaxen/index';
 import { CommonAction, CommonActionSheet } from './common_action';
 import type { UiPort } from './ui_port';
@@ -100,13 +101,25 @@ export interface UploadPage {
   readonly ui: UiPort;
 }
 
+/**
+ * The file path handed to the host. A picture picked in the page lives in a blob: address that a
+ * native host cannot open, so it travels as a data: address holding the bytes and their type;
+ * any other path (one the host gave us) goes as it is.
+ */
+async function hostFilePath(path: string, picked: PickedImage | null): Promise<string> {
+  if (picked === null && !path.startsWith('blob:')) return path;
+  const blob = picked?.blob ?? (await (await fetch(path)).blob());
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  return `data:${blob.type === '' ? 'image/png' : blob.type};base64,${encodeBase64(bytes)}`;
+}
+
 /** The upload's failure toast: white, size 16. */
 const uploadFailedStyle = { color: white, fontSize: 16 } as const;
 
 /**
  * Uploads a picked picture through the host: an upload token from the server ("getZuWorldToken",
- * content type 1), then host "uploadFileToOss" with the token's target, the local path and
- * "image/png". On success `store` receives the token's `fileUrl` (the picture's public address)
+ * content type 1), then host "uploadFileToOss" with the token's target, the local path (a data:
+ * address for a picture picked in the page) and "image/png". On success `store` receives the token's `fileUrl` (the picture's public address)
  * and the result is that address. The result is null when there was no picture, the server gave
  * no token, or the upload failed (then the toast "图片上传失败:" and the error are shown, and
  * nothing is stored). Failures while getting the user, the sign or the token reject.
@@ -116,6 +129,7 @@ export async function uploadPicture(
   picked: PickedImage | string | null,
   store: (fileUrl: string) => void,
 ): Promise<string | null> {
+  const image = typeof picked === 'string' ? null : picked;
   const path = typeof picked === 'string' ? picked : (picked?.path ?? null);
   page.logger.d(`get image:${path ?? 'null'}`);
   if (path === null) return null;
@@ -129,7 +143,7 @@ export async function uploadPicture(
   const token = rsp.tokens?.[0];
   if (token === undefined) return null;
   try {
-    await page.hostMethods.uploadFileToOss(token.uploadTarget, path);
+    await page.hostMethods.uploadFileToOss(token.uploadTarget, await hostFilePath(path, image));
     page.logger.d(`image上传成功:${token.fileUrl}`);
     store(token.fileUrl);
     return token.fileUrl;

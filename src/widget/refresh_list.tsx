@@ -106,10 +106,13 @@ export function PlaxenRefreshList<T>({
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
 
-  const latest = useRef({ onRefresh, onLoadMore, onScroll, onAutoLoad, autoLoadExtent });
+  const latest = useRef({ onRefresh, onLoadMore, onScroll, onAutoLoad, autoLoadExtent, getKey, estimateSize });
   useEffect(() => {
-    latest.current = { onRefresh, onLoadMore, onScroll, onAutoLoad, autoLoadExtent };
+    latest.current = { onRefresh, onLoadMore, onScroll, onAutoLoad, autoLoadExtent, getKey, estimateSize };
   });
+  // The virtualizer rebuilds its layout when these change identity: only a new item list does.
+  const itemKey = useCallback((index: number) => latest.current.getKey(items[index], index), [items]);
+  const itemEstimate = useCallback((index: number) => latest.current.estimateSize(index), []);
 
   useEffect(
     () =>
@@ -132,8 +135,8 @@ export function PlaxenRefreshList<T>({
   const virtualizer = useVirtualizer<HTMLDivElement>({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize,
-    getItemKey: (index) => getKey(items[index], index),
+    estimateSize: itemEstimate,
+    getItemKey: itemKey,
     lanes,
     laneAssignmentMode: 'measured',
     gap: mainAxisSpacing,

@@ -1,6 +1,34 @@
 import { TarsStruct } from '../../tars/codec/index';
 import { TupResponse } from '../../tars/tup/index';
-import { UserId } from '../../tars_idl/plaxen/index';
+import {
+  CreateZuWorldBaseInfoRsp,
+  CreateZuWorldRoleRsp,
+  FinishZuWorldRsp,
+  OCBase,
+  OCInfo,
+  UpdateZuWorldBaseInfoRsp,
+  UpdateZuWorldRoleRsp,
+  UserBase,
+  UserId,
+  VirtualCharacter,
+  ZuWorldInfo,
+  ZuWorldRoleInfo,
+} from '../../tars_idl/plaxen/index';
+
+// Class names do not survive minification; the records these screens log are named here.
+const recordNames = new Map<unknown, string>([
+  [ZuWorldInfo, 'ZuWorldInfo'],
+  [ZuWorldRoleInfo, 'ZuWorldRoleInfo'],
+  [OCBase, 'OCBase'],
+  [OCInfo, 'OCInfo'],
+  [UserBase, 'UserBase'],
+  [VirtualCharacter, 'VirtualCharacter'],
+  [CreateZuWorldBaseInfoRsp, 'CreateZuWorldBaseInfoRsp'],
+  [UpdateZuWorldBaseInfoRsp, 'UpdateZuWorldBaseInfoRsp'],
+  [CreateZuWorldRoleRsp, 'CreateZuWorldRoleRsp'],
+  [UpdateZuWorldRoleRsp, 'UpdateZuWorldRoleRsp'],
+  [FinishZuWorldRsp, 'FinishZuWorldRsp'],
+]);
 
 /**
  * The text form of a record, a server answer or an error for log lines: "ZuWorldInfo{worldId: 7,
@@ -14,7 +42,7 @@ export function recordText(value: unknown): string {
   }
   if (value instanceof TarsStruct) {
     const fields = Object.entries(value).map(([name, field]) => `${name}: ${recordText(field)}`);
-    return `${value.constructor.name}{${fields.join(', ')}}`;
+    return `${recordNames.get(value.constructor) ?? ''}{${fields.join(', ')}}`;
   }
   if (Array.isArray(value)) return `[${value.map(recordText).join(', ')}]`;
   if (value instanceof Map) {

@@ -155,7 +155,7 @@ describe('picture', () => {
     await (await s.ui.nextActionSheet()).tap('相册');
     await adding;
     const upload = s.host.callsOf('uploadFileToOss')[0];
-    expect(upload.arg(1)).toBe(image.path);
+    expect(upload.arg(1)).toMatch(/^data:image\/jpeg;base64,/);
     expect(page.setUp.pictureUrl).toMatch(/^http/);
     expect(s.ui.loadings).toHaveLength(0);
     page.deletePicture();

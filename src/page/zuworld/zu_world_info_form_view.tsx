@@ -6,7 +6,7 @@ import './oc_switch_dialog_view';
 import { ZuTextField } from './zu_text_field';
 import { worldFieldLimits, type WorldImageKind, type ZuWorldInfoForm } from './zu_world_info_form';
 import { reportUnhandled } from './zu_world_page_api';
-import { AddImageTile, FieldBox, FieldLabel, GreyNote, ShownImageTile, darkText, greyText } from './zu_world_widgets';
+import { AddImageTile, FieldBox, FieldLabel, GreyNote, ShownImageTile, ZuSwitch, darkText, greyText } from './zu_world_widgets';
 
 const rpx = (length: number): number => SizeUtil.setRpx(length);
 
@@ -171,20 +171,17 @@ export function ZuWorldInfoFormView({ form }: { form: ZuWorldInfoForm }): ReactN
       </Section>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: rpx(20) }}>
         <FieldLabel text="参与方式" required />
-        <label style={{ display: 'flex', alignItems: 'center', gap: rpx(8), fontSize: 13, color: greyText }}>
-          无需申请加入创世界
-          <input
-            type="checkbox"
-            role="switch"
-            data-testid="join-switch"
+        <div style={{ display: 'flex', alignItems: 'center', gap: rpx(8), fontSize: 13, color: greyText }}>
+          <span aria-hidden="true">无需申请加入创世界</span>
+          <ZuSwitch
+            testId="join-switch"
+            label="无需申请加入创世界"
             checked={form.joinsFreely}
-            aria-checked={form.joinsFreely}
-            onChange={(event) => {
-              form.onJoinSwitchChanged(event.currentTarget.checked);
+            onChange={(on) => {
+              form.onJoinSwitchChanged(on);
             }}
-            style={{ width: 40, height: 22, accentColor: '#FFE85F', cursor: 'pointer' }}
           />
-        </label>
+        </div>
       </div>
       <Section testId="icon">
         <FieldLabel text="创世界图标" />

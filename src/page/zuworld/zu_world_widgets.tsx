@@ -207,3 +207,57 @@ export function AppBarTextButton({
     </button>
   );
 }
+
+/** An on/off switch: a yellow track with a white thumb when on. */
+export function ZuSwitch({
+  checked,
+  onChange,
+  label,
+  testId,
+}: {
+  checked: boolean;
+  onChange: (on: boolean) => void;
+  label: string;
+  testId: string;
+}): ReactNode {
+  return (
+    <span style={{ position: 'relative', display: 'inline-block', width: 44, height: 26, flex: 'none' }}>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-label={label}
+        aria-checked={checked}
+        data-testid={testId}
+        checked={checked}
+        onChange={(event) => {
+          onChange(event.currentTarget.checked);
+        }}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', margin: 0, opacity: 0, cursor: 'pointer', zIndex: 1 }}
+      />
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 13,
+          background: checked ? '#FFE85F' : '#E5E5E5',
+          transition: 'background 150ms',
+        }}
+      />
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          top: 2,
+          left: checked ? 20 : 2,
+          width: 22,
+          height: 22,
+          borderRadius: '50%',
+          background: '#FFFFFF',
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
+          transition: 'left 150ms',
+        }}
+      />
+    </span>
+  );
+}

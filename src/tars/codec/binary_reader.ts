@@ -4,11 +4,10 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf16 = new TextDecoder('utf-16le', { ignoreBOM: true });
 
 /**
- * Strings are joined by hand from up to this many ASCII bytes or UTF-16 code units; longer ones by the
- * platform decoders, whose fixed cost per call is high for short strings.
+ * Strings of up to this many characters are joined by hand (the platform decoders' fixed cost per call
+ * is high for them); up to this length the engine builds joined strings flat, not as ropes.
  */
-const ASCII_BY_HAND_MAX = 64;
-const UNITS_BY_HAND_MAX = 24;
+const BY_HAND_MAX = 12;
 
 /**
  * Code units of strings decoded by hand before the platform turns them into a string. Longer strings
@@ -220,7 +219,7 @@ export class BinaryReader {
     let i = p;
     while (i < end && b[i] < 0x80) i++;
     let s: string;
-    if (i === end && n <= ASCII_BY_HAND_MAX) {
+    if (i === end && n <= BY_HAND_MAX) {
       s = charsOf(b, p, n);
     } else if (i === end || n > units.length || !unitsAreLittleEndian) {
       // Long ASCII (which the platform decoder handles fastest), or too long for the scratch units.
@@ -231,7 +230,7 @@ export class BinaryReader {
       }
     } else {
       const count = decodeUtf8Units(b, units, p, end);
-      s = count <= UNITS_BY_HAND_MAX ? charsOf(units, 0, count) : utf16.decode(units.subarray(0, count));
+      s = count <= BY_HAND_MAX ? charsOf(units, 0, count) : utf16.decode(units.subarray(0, count));
     }
     this.pos = end;
     return s;

@@ -1,9 +1,39 @@
 const utf8 = new TextEncoder();
 
-/** Strings up to this many UTF-16 units are written by hand while they stay ASCII. */
-const ASCII_FAST_PATH_MAX = 64;
+/** Strings up to this many UTF-16 code units are encoded by hand; the platform's call costs more. */
+const UTF8_BY_HAND_MAX = 24;
 
-/** A growable byte buffer; its capacity doubles when it runs out. */
+/**
+ * Buffers that writers outgrew. A writer that has copied its bytes into a larger buffer holds no
+ * reference to the smaller one, so the next writer that grows may take it instead of allocating
+ * (allocating typed arrays is costly next to filling them).
+ */
+const outgrown: Uint8Array[] = [];
+const OUTGROWN_MAX = 4;
+
+function takeOutgrown(need: number): Uint8Array | null {
+  for (let i = 0; i < outgrown.length; i++) {
+    const b = outgrown[i];
+    if (b.length >= need) {
+      outgrown[i] = outgrown[outgrown.length - 1];
+      outgrown.pop();
+      return b;
+    }
+  }
+  return null;
+}
+
+function giveOutgrown(b: Uint8Array): void {
+  if (outgrown.length < OUTGROWN_MAX) {
+    outgrown.push(b);
+    return;
+  }
+  let smallest = 0;
+  for (let i = 1; i < outgrown.length; i++) if (outgrown[i].length < outgrown[smallest].length) smallest = i;
+  if (outgrown[smallest].length < b.length) outgrown[smallest] = b;
+}
+
+/** A growable byte buffer; its capacity at least doubles when it runs out. */
 export class BinaryWriter {
   /** Number of bytes written so far. */
   length = 0;
@@ -21,10 +51,12 @@ export class BinaryWriter {
     if (need <= this._buf.length) return;
     let cap = this._buf.length * 2;
     while (cap < need) cap *= 2;
-    const next = new Uint8Array(cap);
-    next.set(this._buf.subarray(0, this.length));
+    const old = this._buf;
+    const next = takeOutgrown(cap) ?? new Uint8Array(cap);
+    next.set(old.subarray(0, this.length));
     this._buf = next;
-    this._view = new DataView(next.buffer);
+    this._view = new DataView(next.buffer, next.byteOffset, next.byteLength);
+    giveOutgrown(old);
   }
 
   /** One byte (the low 8 bits of v). */
@@ -109,27 +141,47 @@ export class BinaryWriter {
 
   /**
    * Appends s as UTF-8 after `gap` unwritten bytes (room for a length that the caller fills in later) and
-   * returns the UTF-8 byte count. Needs `reserve(gap + 3 * s.length)` first.
+   * returns the UTF-8 byte count. Needs `reserve(gap + 3 * s.length)` first. A lone surrogate is written
+   * as U+FFFD.
    */
   writeUtf8After(s: string, gap: number): number {
     const start = this.length + gap;
     const buf = this._buf;
     const n = s.length;
-    let i = 0;
-    if (n <= ASCII_FAST_PATH_MAX) {
-      for (; i < n; i++) {
+    let p = start;
+    if (n <= UTF8_BY_HAND_MAX) {
+      for (let i = 0; i < n; i++) {
         const c = s.charCodeAt(i);
-        if (c >= 0x80) break;
-        buf[start + i] = c;
+        if (c < 0x80) {
+          buf[p++] = c;
+        } else if (c < 0x800) {
+          buf[p++] = 0xc0 | (c >> 6);
+          buf[p++] = 0x80 | (c & 0x3f);
+        } else if (c < 0xd800 || c >= 0xe000) {
+          buf[p++] = 0xe0 | (c >> 12);
+          buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+          buf[p++] = 0x80 | (c & 0x3f);
+        } else {
+          const d = i + 1 < n ? s.charCodeAt(i + 1) : 0;
+          if (c < 0xdc00 && d >= 0xdc00 && d < 0xe000) {
+            const cp = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+            buf[p++] = 0xf0 | (cp >> 18);
+            buf[p++] = 0x80 | ((cp >> 12) & 0x3f);
+            buf[p++] = 0x80 | ((cp >> 6) & 0x3f);
+            buf[p++] = 0x80 | (cp & 0x3f);
+            i++;
+          } else {
+            buf[p++] = 0xef;
+            buf[p++] = 0xbf;
+            buf[p++] = 0xbd;
+          }
+        }
       }
+    } else {
+      p += utf8.encodeInto(s, buf.subarray(start)).written;
     }
-    let written = i;
-    if (i < n) {
-      const r = utf8.encodeInto(i === 0 ? s : s.slice(i), buf.subarray(start + i));
-      written += r.written;
-    }
-    this.length = start + written;
-    return written;
+    this.length = p;
+    return p - start;
   }
 
   /** Moves the bytes from index from to the end of the buffer by `by` positions towards the end. */

@@ -79,8 +79,10 @@ export class TarsOutputStream {
 
   /** An integer in the narrowest of BYTE (or ZERO_TAG), SHORT, INT and LONG that holds it. */
   writeInt(value: bigint, tag: number): void {
-    if (value >= -2147483648n && value <= 2147483647n) {
-      this._writeSmallInt(Number(value), tag);
+    // Number() is exact below 2^53, so the range test on it is exact.
+    const n = Number(value);
+    if (n >= -2147483648 && n <= 2147483647) {
+      this._writeSmallInt(n, tag);
     } else {
       this.writeHead(LONG, tag);
       this.bw.writeInt64(value);
@@ -117,6 +119,11 @@ export class TarsOutputStream {
   writeString(value: string, tag: number): void {
     const bw = this.bw;
     const n = value.length;
+    if (n === 0) {
+      this.writeHead(STRING1, tag);
+      bw.writeUint8(0);
+      return;
+    }
     bw.reserve(6 + 3 * n);
     if (3 * n <= 255) {
       this.writeHead(STRING1, tag);
