@@ -11,11 +11,12 @@ export interface BenchResult {
   opsPerSec: number;
 }
 
-let sink: unknown;
+// Results land here so that the engine cannot drop the measured work as unused.
+const blackhole: { value: unknown } = { value: undefined };
 
 function timeFor(fn: () => unknown, iterations: number): number {
   const t0 = performance.now();
-  for (let i = 0; i < iterations; i++) sink = fn();
+  for (let i = 0; i < iterations; i++) blackhole.value = fn();
   return performance.now() - t0;
 }
 
@@ -32,7 +33,6 @@ export function measure(cases: BenchCase[], { rounds = 5, targetMs = 200 } = {})
       if (ms < best[i]) best[i] = ms;
     });
   }
-  void sink;
   return cases.map((c, i) => ({ name: c.name, opsPerSec: 1000 / best[i] }));
 }
 

@@ -90,8 +90,10 @@ export class ZuWorldCreatePageState extends ZuWorldPageState {
       const prefs = await this.prefs;
       const worldId = prefs.getInt(this.draftKey);
       if (worldId === null || worldId === 0n) return;
+      // The facade first: without a host configuration there is nothing to ask the user id for.
+      const api = await tupApiOf(this);
       const req = withFields(new GetZuWorldBaseInfoByIdReq(), { tId: await this.userId, worldId });
-      const rsp = await (await tupApiOf(this)).getZuWorldBaseInfoById(req);
+      const rsp = await api.getZuWorldBaseInfoById(req);
       if (rsp.zuWorldInfo !== null) this.world.zuWorldInfo = rsp.zuWorldInfo;
     } finally {
       this.historyLoaded = true;

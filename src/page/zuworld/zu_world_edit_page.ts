@@ -88,8 +88,9 @@ export class ZuWorldEditPageState extends ZuWorldPageState {
     }
     const req = withFields(new GetZuWorldRoleListReq(), { worldId, reserved2: 0n, reserved3: 0n, pageSize: editRoleListPageSize });
     try {
+      const api = await tupApiOf(this);
       req.tId = await this.userId;
-      const rsp = await (await tupApiOf(this)).getZuWorldRoleList(req);
+      const rsp = await api.getZuWorldRoleList(req);
       this.world.roleList = rsp.roleList ?? [];
     } catch (error) {
       // Editing on with an empty list would hide the world's setups; the loading view stays.

@@ -21,6 +21,16 @@ const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 const tabLabels = ['创世界信息', '创世界设定'] as const;
 
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+
 function run(operation: string, work: Promise<void>): void {
   work.catch((error: unknown) => {
     reportUnhandled(operation, error);
@@ -94,8 +104,13 @@ export default function ZuWorldEditPage({ env }: { env: ScreenEnvironment }): Re
   if (!state.editorShown) {
     return (
       <AppShell title="创世界编辑">
-        <div data-testid="edit-loading" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#FFFFFF' }}>
+        <div
+          data-testid="edit-loading"
+          role="status"
+          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#FFFFFF' }}
+        >
           <LoadingAnimWidget />
+          <span style={visuallyHidden}>加载中</span>
         </div>
       </AppShell>
     );

@@ -62,10 +62,12 @@ export class ZuWorldInfoForm {
   }
 
   private async _preselectCreator(): Promise<void> {
+    // The facade first: without a host configuration there is nothing to ask the user id for.
+    const api = await tupApiOf(this.page);
     const userId = await this.page.userId;
     if (userId.ocId === 0n || this._hasCreator()) return;
     const req = withFields(new CommonOCReq(), { tId: userId, ocId: userId.ocId, sign: '' });
-    const info = await (await tupApiOf(this.page)).getOCById(req);
+    const info = await api.getOCById(req);
     if (this._hasCreator() || info.base === null) return;
     this.world.zuWorldInfo.creator = info.base;
     this.onWorldChange(this.world);

@@ -1,7 +1,7 @@
 const utf8 = new TextEncoder();
 
 /** Strings up to this many UTF-16 code units are encoded by hand; the platform's call costs more. */
-const UTF8_BY_HAND_MAX = 24;
+const UTF8_BY_HAND_MAX = 32;
 
 /**
  * Buffers that writers outgrew. A writer that has copied its bytes into a larger buffer holds no
