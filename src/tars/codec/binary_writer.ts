@@ -1,7 +1,7 @@
 const utf8 = new TextEncoder();
 
 /** Strings up to this many UTF-16 code units are encoded by hand; the platform's call costs more. */
-const UTF8_BY_HAND_MAX = 32;
+const UTF8_BY_HAND_MAX = 24;
 
 /**
  * Buffers that writers outgrew. A writer that has copied its bytes into a larger buffer holds no
@@ -10,20 +10,25 @@ const UTF8_BY_HAND_MAX = 32;
  */
 const outgrown: Uint8Array[] = [];
 const OUTGROWN_MAX = 4;
+/** Smaller buffers are cheap to allocate (they live in the engine's heap) and not worth keeping. */
+const OUTGROWN_MIN = 256;
 
+/** The smallest outgrown buffer of at least need bytes, taken out of the pool. */
 function takeOutgrown(need: number): Uint8Array | null {
+  let best = -1;
   for (let i = 0; i < outgrown.length; i++) {
-    const b = outgrown[i];
-    if (b.length >= need) {
-      outgrown[i] = outgrown[outgrown.length - 1];
-      outgrown.pop();
-      return b;
-    }
+    const len = outgrown[i].length;
+    if (len >= need && (best < 0 || len < outgrown[best].length)) best = i;
   }
-  return null;
+  if (best < 0) return null;
+  const b = outgrown[best];
+  outgrown[best] = outgrown[outgrown.length - 1];
+  outgrown.pop();
+  return b;
 }
 
 function giveOutgrown(b: Uint8Array): void {
+  if (b.length < OUTGROWN_MIN) return;
   if (outgrown.length < OUTGROWN_MAX) {
     outgrown.push(b);
     return;
@@ -40,7 +45,7 @@ export class BinaryWriter {
   private _buf: Uint8Array;
   private _view: DataView;
 
-  constructor(initialCapacity = 256) {
+  constructor(initialCapacity = 64) {
     this._buf = new Uint8Array(initialCapacity > 16 ? initialCapacity : 16);
     this._view = new DataView(this._buf.buffer);
   }
