@@ -162,6 +162,13 @@ describe('world creation and editing', () => {
     expect(r.code).toBe(BigInt(Code.invalidArgument));
   });
 
+  it('counts characters as a person does: a family emoji is one', async () => {
+    const r = await t.api.createZuWorldBaseInfo(withFields(new CreateZuWorldBaseInfoReq(), {
+      tId: actingAs(1001n, 20001n), zuWorldInfo: newWorld('一二三四五六七八九👨‍👩‍👧‍👦', 20001n),
+    }));
+    expect(r.code).toBe(0n);
+  });
+
   it('a setup whose save fails half-way is not stored', async () => {
     t.server.db.exec(`CREATE TRIGGER frozen_worlds BEFORE UPDATE ON worlds BEGIN SELECT RAISE(ABORT, 'frozen'); END`);
     const roles = count('world_roles');

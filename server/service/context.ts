@@ -77,9 +77,12 @@ export function page(offset: bigint, pageSize: bigint): { offset: bigint; limit:
 }
 
 /** Number of characters (code points) of a text. */
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/** Characters as a person counts them: a family emoji or a flag is one. */
 export function charCount(s: string): number {
   let n = 0;
-  for (const _ of s) n++;
+  for (const _ of graphemes.segment(s)) n++;
   return n;
 }
 
