@@ -23,6 +23,8 @@ export interface RawValue {
   readonly type: number;
   readonly value: ChannelValue;
   readonly outline: string;
+  /** A map's entries, each key and value with its own type byte. */
+  readonly entries?: readonly (readonly [RawValue, RawValue])[];
 }
 
 export type RawReply =
@@ -230,13 +232,15 @@ class Walker {
         const size = this.size();
         const parts = [`${head} ${size.hex}`];
         const out = new Map<ChannelValue, ChannelValue>();
+        const entries: (readonly [RawValue, RawValue])[] = [];
         for (let i = 0; i < size.n; i++) {
           const key = this.value(depth + 1);
           const value = this.value(depth + 1);
           parts.push(key.outline, value.outline);
           out.set(key.value, value.value);
+          entries.push([key, value]);
         }
-        return { type, value: out, outline: parts.join(' ') };
+        return { type, value: out, outline: parts.join(' '), entries };
       }
       default:
         throw new Error(`type byte ${head} at byte ${b.position - 1} is no value type (00 to 0D)`);

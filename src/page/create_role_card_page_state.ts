@@ -96,7 +96,8 @@ export class CreateRoleCardPageState extends BaseState {
     this.channel.registerMethodCallHandlers([
       new MethodHandler('onCharacterModelsChange', new CharacterModelsArgument(), (call) => {
         try {
-          const value = call.arguments instanceof InvokeArgument1 ? call.arguments.arg1 : null;
+          const args = call.arguments;
+          const value = args instanceof InvokeArgument1 ? (args as InvokeArgument1).arg1 : null;
           if (!(value instanceof CharacterModelListRsp)) throw new TypeError(typeof value === 'string' ? value : 'no model list');
           // The host's list is shown as it came: relative picture addresses stay relative.
           this.characterModels = value.datas;

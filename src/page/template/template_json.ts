@@ -22,7 +22,7 @@ export class JsonSyntaxError extends Error {
 
 const whitespace = new Set([' ', '\t', '\n', '\r']);
 const escapes: Readonly<Record<string, string>> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
-const numberPattern = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+const numberPattern = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 /** A strict JSON reader (RFC 8259) that keeps integers as `bigint`. */
 class JsonReader {
@@ -79,8 +79,8 @@ class JsonReader {
     const match = numberPattern.exec(this._text);
     if (match === null) this._fail('unexpected character');
     this._pos += match[0].length;
-    if (match[1] === undefined && match[2] === undefined) return BigInt(match[0]);
-    return Number(match[0]);
+    const literal = match[0];
+    return /[.eE]/.test(literal) ? Number(literal) : BigInt(literal);
   }
 
   private _string(): string {

@@ -21,8 +21,33 @@ function malformed(): TarsDecodeException {
   return new TarsDecodeException('malformed UTF-8 string');
 }
 
-/** The string of the code units a[i, i + n), eight at a time. */
-function charsOf(a: Uint8Array | Uint16Array, i: number, n: number): string {
+/** The string of the UTF-16 code units a[i, i + n), eight at a time. */
+function charsOfUnits(a: Uint16Array, i: number, n: number): string {
+  const fcc = String.fromCharCode;
+  let s = '';
+  for (; n >= 8; n -= 8, i += 8) s += fcc(a[i], a[i + 1], a[i + 2], a[i + 3], a[i + 4], a[i + 5], a[i + 6], a[i + 7]);
+  switch (n) {
+    case 0:
+      return s;
+    case 1:
+      return s + fcc(a[i]);
+    case 2:
+      return s + fcc(a[i], a[i + 1]);
+    case 3:
+      return s + fcc(a[i], a[i + 1], a[i + 2]);
+    case 4:
+      return s + fcc(a[i], a[i + 1], a[i + 2], a[i + 3]);
+    case 5:
+      return s + fcc(a[i], a[i + 1], a[i + 2], a[i + 3], a[i + 4]);
+    case 6:
+      return s + fcc(a[i], a[i + 1], a[i + 2], a[i + 3], a[i + 4], a[i + 5]);
+    default:
+      return s + fcc(a[i], a[i + 1], a[i + 2], a[i + 3], a[i + 4], a[i + 5], a[i + 6]);
+  }
+}
+
+// The same for ASCII bytes; a copy rather than a shared function, so that each stays monomorphic.
+function charsOfAscii(a: Uint8Array, i: number, n: number): string {
   const fcc = String.fromCharCode;
   let s = '';
   for (; n >= 8; n -= 8, i += 8) s += fcc(a[i], a[i + 1], a[i + 2], a[i + 3], a[i + 4], a[i + 5], a[i + 6], a[i + 7]);
@@ -117,13 +142,13 @@ export class BinaryReader {
   readonly bytes: Uint8Array;
   /** Byte index of the next byte to read. */
   pos: number;
-  private readonly _view: DataView;
+  /** Made on the first 8-byte or floating read; most streams never need one. */
+  private _view: DataView | null = null;
   private readonly _end: number;
 
   constructor(bytes: Uint8Array, pos = 0) {
     this.bytes = bytes;
     this.pos = pos;
-    this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this._end = bytes.length;
   }
 
@@ -163,21 +188,23 @@ export class BinaryReader {
     const p = this.pos;
     if (p + 2 > this._end) throw new TarsDecodeException('read file to end');
     this.pos = p + 2;
-    return this._view.getInt16(p);
+    const b = this.bytes;
+    return (((b[p] << 8) | b[p + 1]) << 16) >> 16;
   }
 
   readInt32(): number {
     const p = this.pos;
     if (p + 4 > this._end) throw new TarsDecodeException('read file to end');
     this.pos = p + 4;
-    return this._view.getInt32(p);
+    const b = this.bytes;
+    return (b[p] << 24) | (b[p + 1] << 16) | (b[p + 2] << 8) | b[p + 3];
   }
 
   readInt64(): bigint {
     const p = this.pos;
     if (p + 8 > this._end) throw new TarsDecodeException('read file to end');
     this.pos = p + 8;
-    return this._view.getBigInt64(p);
+    return this._dataView().getBigInt64(p);
   }
 
   /** A big-endian signed integer of n = 1, 2, 4 or 8 bytes. */
@@ -199,7 +226,7 @@ export class BinaryReader {
     const p = this.pos;
     if (p + n > this._end) throw new TarsDecodeException('read file to end');
     this.pos = p + n;
-    return n === 4 ? this._view.getFloat32(p) : this._view.getFloat64(p);
+    return n === 4 ? this._dataView().getFloat32(p) : this._dataView().getFloat64(p);
   }
 
   /** A copy of the next n bytes. */
@@ -220,7 +247,7 @@ export class BinaryReader {
     while (i < end && b[i] < 0x80) i++;
     let s: string;
     if (i === end && n <= BY_HAND_MAX) {
-      s = charsOf(b, p, n);
+      s = charsOfAscii(b, p, n);
     } else if (i === end || n > units.length || !unitsAreLittleEndian) {
       // Long ASCII (which the platform decoder handles fastest), or too long for the scratch units.
       try {
@@ -230,7 +257,7 @@ export class BinaryReader {
       }
     } else {
       const count = decodeUtf8Units(b, units, p, end);
-      s = count <= BY_HAND_MAX ? charsOf(units, 0, count) : utf16.decode(units.subarray(0, count));
+      s = count <= BY_HAND_MAX ? charsOfUnits(units, 0, count) : utf16.decode(units.subarray(0, count));
     }
     this.pos = end;
     return s;
@@ -240,5 +267,11 @@ export class BinaryReader {
   skip(n: number): void {
     if (n < 0 || n > this._end - this.pos) throw new TarsDecodeException('read file to end');
     this.pos += n;
+  }
+
+  private _dataView(): DataView {
+    const b = this.bytes;
+    this._view ??= new DataView(b.buffer, b.byteOffset, b.byteLength);
+    return this._view;
   }
 }

@@ -38,16 +38,21 @@ function giveOutgrown(b: Uint8Array): void {
   if (outgrown[smallest].length < b.length) outgrown[smallest] = b;
 }
 
-/** A growable byte buffer; its capacity at least doubles when it runs out. */
+/** 8-byte scratch through which doubles and 64-bit integers are turned into big-endian bytes. */
+const scratchView = new DataView(new ArrayBuffer(8));
+const scratchBytes = new Uint8Array(scratchView.buffer);
+
+/**
+ * A growable byte buffer; its capacity at least doubles when it runs out. It starts small enough to live
+ * in the engine's heap and keeps no DataView of its own, so that a short-lived writer costs little.
+ */
 export class BinaryWriter {
   /** Number of bytes written so far. */
   length = 0;
   private _buf: Uint8Array;
-  private _view: DataView;
 
   constructor(initialCapacity = 64) {
     this._buf = new Uint8Array(initialCapacity > 16 ? initialCapacity : 16);
-    this._view = new DataView(this._buf.buffer);
   }
 
   /** Makes room for n more bytes. */
@@ -60,7 +65,6 @@ export class BinaryWriter {
     const next = takeOutgrown(cap) ?? new Uint8Array(cap);
     next.set(old.subarray(0, this.length));
     this._buf = next;
-    this._view = new DataView(next.buffer, next.byteOffset, next.byteLength);
     giveOutgrown(old);
   }
 
@@ -79,22 +83,32 @@ export class BinaryWriter {
     this.length += 2;
   }
 
+  /** The low 16 bits of v, big-endian. */
   writeInt16(v: number): void {
     if (this.length + 2 > this._buf.length) this.reserve(2);
-    this._view.setInt16(this.length, v);
-    this.length += 2;
+    const buf = this._buf;
+    const p = this.length;
+    buf[p] = v >> 8;
+    buf[p + 1] = v;
+    this.length = p + 2;
   }
 
+  /** The low 32 bits of v, big-endian. */
   writeInt32(v: number): void {
     if (this.length + 4 > this._buf.length) this.reserve(4);
-    this._view.setInt32(this.length, v);
-    this.length += 4;
+    const buf = this._buf;
+    const p = this.length;
+    buf[p] = v >> 24;
+    buf[p + 1] = v >> 16;
+    buf[p + 2] = v >> 8;
+    buf[p + 3] = v;
+    this.length = p + 4;
   }
 
+  /** The low 64 bits of v, big-endian. */
   writeInt64(v: bigint): void {
-    if (this.length + 8 > this._buf.length) this.reserve(8);
-    this._view.setBigInt64(this.length, BigInt.asIntN(64, v));
-    this.length += 8;
+    scratchView.setBigInt64(0, BigInt.asIntN(64, v));
+    this._writeScratch8();
   }
 
   /** The low n bytes (n = 1, 2, 4, 8) of v, big-endian. */
@@ -116,15 +130,8 @@ export class BinaryWriter {
 
   /** 8 bytes, IEEE-754 double, big-endian. */
   writeDouble(v: number): void {
-    if (this.length + 8 > this._buf.length) this.reserve(8);
-    this._view.setFloat64(this.length, v);
-    this.length += 8;
-  }
-
-  writeFloat32(v: number): void {
-    if (this.length + 4 > this._buf.length) this.reserve(4);
-    this._view.setFloat32(this.length, v);
-    this.length += 4;
+    scratchView.setFloat64(0, v);
+    this._writeScratch8();
   }
 
   writeBytes(bytes: Uint8Array): void {
@@ -141,7 +148,11 @@ export class BinaryWriter {
 
   /** Overwrites four bytes already written at index at (big-endian). */
   setInt32(at: number, v: number): void {
-    this._view.setInt32(at, v);
+    const buf = this._buf;
+    buf[at] = v >> 24;
+    buf[at + 1] = v >> 16;
+    buf[at + 2] = v >> 8;
+    buf[at + 3] = v;
   }
 
   /**
@@ -199,5 +210,21 @@ export class BinaryWriter {
   /** A copy of all bytes written so far. */
   toUint8List(): Uint8Array {
     return this._buf.slice(0, this.length);
+  }
+
+  private _writeScratch8(): void {
+    if (this.length + 8 > this._buf.length) this.reserve(8);
+    const buf = this._buf;
+    const p = this.length;
+    const b = scratchBytes;
+    buf[p] = b[0];
+    buf[p + 1] = b[1];
+    buf[p + 2] = b[2];
+    buf[p + 3] = b[3];
+    buf[p + 4] = b[4];
+    buf[p + 5] = b[5];
+    buf[p + 6] = b[6];
+    buf[p + 7] = b[7];
+    this.length = p + 8;
   }
 }

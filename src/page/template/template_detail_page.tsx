@@ -1,0 +1,126 @@
+import { useState, type ReactNode } from 'react';
+import type { ScreenEnvironment } from '../../common/base_state';
+import { cssColor } from '../../common/color';
+import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
+import { useScreenState } from '../../widget/use_screen_state';
+import { TemplateDetailPageState, type NameLineModel, type TemplateDetailContentModel } from './template_detail_page_state';
+import { TemplateText } from './template_text';
+import { centredColumn, Icon, oneLine, plainButton, rpx, textDark, textGrey, TopBar, useDesignUnit } from './template_widgets';
+
+function NameLine({ model, testId }: { model: NameLineModel; testId: string }): ReactNode {
+  const onTap = model.onTap;
+  const name = { ...oneLine, color: cssColor(model.color) };
+  return (
+    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', marginTop: rpx(8), fontSize: 14, color: textDark, minWidth: 0 }}>
+      <span style={{ flex: 'none' }}>{model.label}</span>
+      {onTap === null ? (
+        <span data-testid={`${testId}-name`} style={name}>
+          {model.nickname}
+        </span>
+      ) : (
+        <button type="button" data-testid={`${testId}-name`} onClick={onTap} style={{ ...plainButton, ...name, fontSize: 14 }}>
+          {model.nickname}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The picture, fitted whole into its area; nothing when it is absent or cannot be loaded. */
+function Picture({ src, height }: { src: string; height: number }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <div style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {src !== '' && src !== failed && (
+        <img
+          data-testid="template-detail-picture"
+          src={src}
+          alt=""
+          onError={() => {
+            setFailed(src);
+          }}
+          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', borderRadius: 12, display: 'block' }}
+        />
+      )}
+    </div>
+  );
+}
+
+function Content({ model }: { model: TemplateDetailContentModel }): ReactNode {
+  return (
+    <div data-testid="template-detail-content" style={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
+      <div style={{ minHeight: '100%', boxSizing: 'border-box', padding: `${rpx(12)}px ${rpx(40)}px ${rpx(24)}px`, display: 'flex', flexDirection: 'column' }}>
+        <Picture src={model.pictureUrl} height={rpx(model.pictureHeight)} />
+        <div data-testid="template-detail-title" style={{ ...oneLine, marginTop: rpx(16), fontSize: 16, fontWeight: 700, color: textDark }}>
+          {model.title}
+        </div>
+        {model.creator !== null && <NameLine model={model.creator} testId="template-detail-creator" />}
+        {model.coverModel !== null && <NameLine model={model.coverModel} testId="template-detail-cover-model" />}
+        {model.statement !== null && (
+          <div
+            data-testid="template-detail-statement"
+            style={{ marginTop: rpx(8), fontSize: 12, color: textGrey, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          >
+            {model.statement}
+          </div>
+        )}
+        <button
+          type="button"
+          data-testid="template-detail-use"
+          onClick={model.useButton.onTap}
+          style={{
+            ...plainButton,
+            marginTop: rpx(24),
+            width: '100%',
+            height: rpx(42),
+            borderRadius: 24,
+            background: cssColor(model.useButton.color),
+            fontSize: 16,
+            fontWeight: 600,
+            color: textDark,
+          }}
+        >
+          {model.useButton.text}
+        </button>
+        <div
+          data-testid="template-detail-count"
+          style={{ marginTop: rpx(12), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: rpx(4), fontSize: 12, color: textGrey }}
+        >
+          <Icon name={model.useCount.icon} size={rpx(14)} />
+          <span>{model.useCount.prefix}</span>
+          <span data-testid="template-detail-count-number" style={{ color: textDark }}>
+            {model.useCount.count}
+          </span>
+          <span>{model.useCount.suffix}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The home page of the template detail shell. */
+function TemplateDetailHome({ env }: { env: ScreenEnvironment }): ReactNode {
+  useDesignUnit();
+  const state = useScreenState(() => new TemplateDetailPageState(env));
+  const model = state.buildContent();
+  return (
+    <div data-testid="template-detail" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <TopBar
+        title={TemplateText.detailTitle}
+        testId="template-detail-bar"
+        onBack={() => {
+          state.back();
+        }}
+      />
+      {model.kind === 'loading' ? (
+        <div data-testid="template-detail-loading" style={{ ...centredColumn, flex: 1 }}>
+          <LoadingAnimWidget />
+        </div>
+      ) : (
+        <Content model={model} />
+      )}
+    </div>
+  );
+}
+
+export { TemplateDetailHome as _TemplateDetailPage };
