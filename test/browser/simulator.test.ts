@@ -2,7 +2,7 @@
 // production bridge, the panel drives the host, and the log shows the frames.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../simulator/frame_protocol';
-import { startHarness, type Harness, type ScreenSession } from './harness';
+import { startHarness, type Harness, type HostCall, type ScreenSession } from './harness';
 
 let h: Harness;
 
@@ -40,11 +40,15 @@ describe('host simulator', () => {
     // The session token is shown shortened, never whole.
     expect(await logText(s)).not.toContain(s.user?.token ?? '-');
 
+    const mark = Math.max(0, ...(await s.frames()).map((f) => f.seq));
     await s.page.getByRole('button', { name: 'onUserChange', exact: true }).click();
-    await s.waitForCall('getUserId', { nth: 2 });
-    const frames = await s.frames();
-    const change = frames.find((f) => f.direction === 'toModule' && f.method === 'onUserChange');
-    expect(change?.outcome).toEqual({ k: 'reply', values: [] });
+    // The module answers "onUserChange" once it has asked the host for the user again.
+    await expect.poll(async () => {
+      const frames = await s.frames();
+      const change = frames.find((f) => f.direction === 'toModule' && f.method === 'onUserChange');
+      return change?.outcome;
+    }).toEqual({ k: 'reply', values: [] });
+    expect((await s.calls('getUserId')).some((c) => c.seq > mark)).toBe(true);
 
     await s.page.getByRole('button', { name: 'paused', exact: true }).click();
     await expect.poll(async () => (await s.frames()).some((f) => f.kind === 'lifecycle' && f.method === 'paused')).toBe(true);
@@ -55,9 +59,15 @@ describe('host simulator', () => {
     const s = await h.openSimulator('templateTab', { user: 'mobai' });
     await s.waitForCall('getUserId');
     await s.page.getByLabel('answer of getUserId').selectOption('error');
+    // A screen may ask for the user more than once while it starts: take the first call after the reload.
+    const mark = Math.max(0, ...(await s.frames()).map((f) => f.seq));
     await s.page.getByRole('button', { name: 'Reload', exact: true }).click();
-    const second = await s.waitForCall('getUserId', { nth: 2 });
-    expect(second.outcome).toMatchObject({ k: 'error', code: 'simulated' });
+    let second: HostCall | undefined;
+    await expect.poll(async () => {
+      second = (await s.calls('getUserId')).find((c) => c.seq > mark && c.outcome.k !== 'pending');
+      return second !== undefined;
+    }).toBe(true);
+    expect(second?.outcome).toMatchObject({ k: 'error', code: 'simulated' });
     expect(await logText(s)).toContain('error envelope simulated');
     await s.close();
   });
