@@ -348,6 +348,9 @@ class TMessageReq {
   }
 }
 
+/** More rounds than the default: the best round of each case is kept, and this machine is shared. */
+const MEASURE = { rounds: 12, targetMs: 150 };
+
 const CJK = '创世界的故事从这里开始每个角色都有自己的命运与选择请认真书写设定';
 
 function cjk(n: number, shift: number): string {
@@ -411,7 +414,7 @@ function message(i: number): ZuWorldMessage {
   return m;
 }
 
-export function messagePage(): GetZuWorldMessageRsp {
+function messagePage(): GetZuWorldMessageRsp {
   const rsp = new GetZuWorldMessageRsp();
   rsp.messages = Array.from({ length: 10 }, (_, i) => message(i));
   rsp.hasMore = true;
@@ -509,7 +512,7 @@ export function run(): void {
     { name: 'decode: ours', fn: decodeOurs },
     { name: 'decode: @tars/stream', fn: decodeTheirs },
     { name: 'decode: TextDecoder + JSON.parse', fn: decodeJson },
-  ]);
+  ], MEASURE);
   report('GetZuWorldMessageRsp, 10 messages', codec);
 
   // A request packet built, and a reply packet (code 0 and the page) decoded.
@@ -571,7 +574,7 @@ export function run(): void {
     { name: 'request packet: @tars/stream', fn: buildTheirs },
     { name: 'reply packet decode: ours', fn: decodeReplyOurs },
     { name: 'reply packet decode: @tars/stream', fn: decodeReplyTheirs },
-  ]);
+  ], MEASURE);
   report('TUP packets (getZuWorldMessage)', tup);
 
   const line = (name: string, a: string, b: string, target: number): void => {

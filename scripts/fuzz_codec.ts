@@ -8,6 +8,7 @@
 // to runFuzz, or by adding to the lists below.
 import { pathToFileURL } from 'node:url';
 import fc from 'fast-check';
+import { allRecords } from '../src/tars_idl/plaxen/all_records';
 import {
   SampleAll,
   sampleAllFilled,
@@ -405,12 +406,16 @@ export function printSummary(summary: FuzzSummary): void {
   }
 }
 
+/** Every wire record of the server protocol, read unframed and framed. */
+export const wireRecordDecoders: FuzzDecoder[] = allRecords.flatMap((cls) => recordDecoders(cls.name, () => new cls()));
+
 function main(): void {
   const count = Number(process.argv[2] ?? 1_000_000);
   const seed = Number(process.argv[3] ?? 1);
   // Decode errors are expected by the million here; their stack traces are not needed.
   Error.stackTraceLimit = 0;
-  const summary = withQuietConsole(() => runFuzz([...codecDecoders, ...tupDecoders], count, seed));
+  const decoders = [...codecDecoders, ...tupDecoders, ...wireRecordDecoders];
+  const summary = withQuietConsole(() => runFuzz(decoders, count, seed));
   printSummary(summary);
   process.exitCode = summary.failures.length === 0 ? 0 : 1;
 }

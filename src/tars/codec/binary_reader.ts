@@ -147,6 +147,7 @@ export class BinaryReader {
   private readonly _end: number;
 
   constructor(bytes: Uint8Array, pos = 0) {
+    if (!Number.isSafeInteger(pos) || pos < 0) throw new TarsDecodeException(`invalid start position: ${pos}`);
     this.bytes = bytes;
     this.pos = pos;
     this._end = bytes.length;
@@ -158,23 +159,12 @@ export class BinaryReader {
     return r > 0 ? r : 0;
   }
 
-  /** Fails unless n more bytes are available. */
-  require(n: number): void {
-    if (n > this._end - this.pos) throw new TarsDecodeException('read file to end');
-  }
-
   /** One unsigned byte. */
   read(): number {
     const p = this.pos;
     if (p >= this._end) throw new TarsDecodeException('read file to end');
     this.pos = p + 1;
     return this.bytes[p];
-  }
-
-  /** Byte at the cursor without moving it, or -1 at the end of the input. */
-  peek(): number {
-    const p = this.pos;
-    return p < this._end && p >= 0 ? this.bytes[p] : -1;
   }
 
   readInt8(): number {

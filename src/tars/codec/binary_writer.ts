@@ -57,15 +57,7 @@ export class BinaryWriter {
 
   /** Makes room for n more bytes. */
   reserve(n: number): void {
-    const need = this.length + n;
-    if (need <= this._buf.length) return;
-    let cap = this._buf.length * 2;
-    while (cap < need) cap *= 2;
-    const old = this._buf;
-    const next = takeOutgrown(cap) ?? new Uint8Array(cap);
-    next.set(old.subarray(0, this.length));
-    this._buf = next;
-    giveOutgrown(old);
+    if (this.length + n > this._buf.length) this._grow(this.length + n);
   }
 
   /** One byte (the low 8 bits of v). */
@@ -226,5 +218,16 @@ export class BinaryWriter {
     buf[p + 6] = b[6];
     buf[p + 7] = b[7];
     this.length = p + 8;
+  }
+
+  private _grow(need: number): void {
+    let cap = this._buf.length * 2;
+    while (cap < need) cap *= 2;
+    const old = this._buf;
+    const next = takeOutgrown(cap) ?? new Uint8Array(cap);
+    // The whole old buffer (bytes past length are unused) copies without making a view of it.
+    next.set(old);
+    this._buf = next;
+    giveOutgrown(old);
   }
 }

@@ -2,9 +2,4 @@
 export class HeadData {
   type = 0;
   tag = 0;
-
-  clear(): void {
-    this.type = 0;
-    this.tag = 0;
-  }
 }

@@ -90,8 +90,40 @@ describe('TarsInputStream: worked encodings read back', () => {
     ['map {"a": 1}', '18 00 01 06 01 61 10 01', 1, new Map([['', 0n]]), new Map([['a', 1n]])],
     ['byte array [1, 2, 3]', '7D 00 00 03 01 02 03', 7, new Uint8Array(1), new Uint8Array([1, 2, 3])],
     ['byte array as LIST 1, 258', '09 00 02 00 01 01 01 02', 0, new Uint8Array(1), new Uint8Array([1, 2])],
+    ['byte array as LIST of 2^60 + 1', '09 00 01 03 10 00 00 00 00 00 00 01', 0, new Uint8Array(1), new Uint8Array([1])],
   ])('%s', (_name, bytes, tag, proto, expected) => {
     expect(input(bytes).read(proto, tag, true)).toEqual(expected);
+  });
+
+  it.each<[string, string]>([
+    ['short ASCII', 'abc'],
+    ['ASCII of 13 to 64 bytes', 'https://img.example.com/world/1/icon.png'],
+    ['long ASCII', 'x'.repeat(1000)],
+    ['short CJK', '用户1'],
+    ['long CJK', '创世界'.repeat(100)],
+    ['two-byte characters', 'é'.repeat(30)],
+    ['four-byte characters', '😀a😀'.repeat(10)],
+    ['a leading byte order mark, kept', '\ufeffabc'],
+    ['CJK longer than the scratch buffer', '中'.repeat(30000)],
+  ])('reads UTF-8 strings: %s', (_name, text) => {
+    const os = new TarsOutputStream();
+    os.writeString(text, 0);
+    expect(new TarsInputStream(os.toUint8List()).readString(0, true)).toBe(text);
+  });
+
+  it.each<[string, string]>([
+    ['an overlong two-byte form', 'C0 80'],
+    ['an overlong three-byte form', 'E0 80 80'],
+    ['an overlong four-byte form', 'F0 80 80 80'],
+    ['a code point above U+10FFFF', 'F4 90 80 80'],
+    ['lead byte F5', 'F5 80 80 80'],
+    ['a stray continuation byte', '61 80'],
+    ['a sequence cut short', 'E4 B8'],
+    ['a bad continuation inside CJK', 'E4 B8 AD E4 28 AD'],
+  ])('refuses malformed UTF-8: %s', (_name, bytes) => {
+    const body = hex(bytes);
+    const field = new Uint8Array([0x06, body.length, ...body]);
+    expect(decodeError(() => new TarsInputStream(field).readString(0, true))).toBe('malformed UTF-8 string');
   });
 
   it('reads a record field {0: 5, 1: "ab"} at tag 3', () => {
@@ -130,6 +162,10 @@ describe('TarsInputStream: worked encodings read back', () => {
       ['a', 3n],
       ['b', 2n],
     ]);
+  });
+
+  it('refuses a negative start position', () => {
+    expect(decodeError(() => new TarsInputStream(hex('00'), -1))).toBe('invalid start position: -1');
   });
 
   it('starts at the given position and rebinds with wrap', () => {

@@ -325,7 +325,7 @@ export class TarsInputStream {
       for (let i = 0; i < n; i++) {
         const t = this._find(0);
         if (t < 0) throw notFound();
-        out[i] = this._readIntNumber(t) & 0xff;
+        out[i] = t === LONG ? Number(br.readInt64() & 0xffn) : this._readIntNumber(t) & 0xff;
       }
       return out;
     }

@@ -125,27 +125,21 @@ export class TarsOutputStream {
       return;
     }
     bw.reserve(6 + 3 * n);
-    if (3 * n <= 255) {
-      this.writeHead(STRING1, tag);
-      const at = bw.length;
-      bw.setUint8(at, bw.writeUtf8After(value, 1));
-    } else if (n > 255) {
-      this.writeHead(STRING4, tag);
-      const at = bw.length;
-      bw.setInt32(at, bw.writeUtf8After(value, 4));
-    } else {
-      const headAt = bw.length;
-      this.writeHead(STRING1, tag);
-      const at = bw.length;
-      const written = bw.writeUtf8After(value, 1);
+    const headAt = bw.length;
+    this.writeHead(STRING1, tag);
+    const at = bw.length;
+    // More than 255 UTF-16 units are surely more than 255 bytes; below that the byte count decides.
+    const surelyLong = n > 255;
+    const written = bw.writeUtf8After(value, surelyLong ? 4 : 1);
+    if (!surelyLong) {
       if (written <= 255) {
         bw.setUint8(at, written);
-      } else {
-        bw.shiftTail(at + 1, 3);
-        bw.setUint8(headAt, tag < 15 ? (tag << 4) | STRING4 : 0xf0 | STRING4);
-        bw.setInt32(at, written);
+        return;
       }
+      bw.shiftTail(at + 1, 3);
     }
+    bw.setUint8(headAt, tag < 15 ? (tag << 4) | STRING4 : 0xf0 | STRING4);
+    bw.setInt32(at, written);
   }
 
   /** SIMPLE_LIST: an inner BYTE head at tag 0, the count at tag 0, the raw bytes. */
