@@ -218,12 +218,13 @@ export class FrameTap {
    */
   hostWindow(): HostWindow {
     const real = this._window;
+    const record = (direction: FrameDirection, frame: unknown): TappedFrame => this._record(direction, frame);
     const wrap = (port: FramePort): FramePort => {
       let wrapped = this._wrapped.get(port);
       if (wrapped === undefined) {
         wrapped = {
           postMessage: (frame: string) => {
-            const tapped = this._record('toHost', frame);
+            const tapped = record('toHost', frame);
             const start = this._now();
             try {
               port.postMessage(frame);
@@ -251,7 +252,7 @@ export class FrameTap {
         if (module === undefined) return;
         real.plaxenModule = {
           receive: (frame: unknown) => {
-            this._record('fromHost', frame);
+            record('fromHost', frame);
             module.receive(frame);
           },
         };

@@ -298,7 +298,7 @@ export function readReply(bytes: Uint8Array | null, options: OutlineOptions = {}
     else if (typeof code.value !== 'string') problem = `the error code is ${typeName(code.type)}, not a string`;
     else if (message.value !== null && typeof message.value !== 'string') problem = `the error message is ${typeName(message.type)}, not a string or null`;
     else if (!stackOk) problem = 'the stack trace is neither a string nor null';
-    else if (trailing > 0) problem = `${trailing} bytes follow the error reply's values`;
+    else if (trailing > 0) problem = `the error reply's values are followed by ${trailing} more byte${trailing === 1 ? '' : 's'}`;
     return {
       kind: 'error',
       code: code.value,

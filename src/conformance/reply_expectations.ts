@@ -11,8 +11,17 @@ export interface ReplyExpectation {
   readonly kind: ValueKind | 'nothing';
   /** What is wrong with the first value; empty when it fits. */
   check(value: RawValue): string[];
-  /** A short description of a fitting value that leaves out the host's secrets. */
-  summary(value: RawValue): string;
+  /** A short description of a fitting value (none for 'nothing') that leaves out the host's secrets. */
+  summary(value: RawValue | undefined): string;
+}
+
+/** A scalar as text (strings quoted); anything else by its kind. */
+function scalarText(value: ChannelValue | undefined): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'boolean' || typeof value === 'bigint' || typeof value === 'number') return String(value);
+  return value instanceof Map ? 'a map' : 'a list';
 }
 
 function plural(n: number, one: string, many = `${one}s`): string {
@@ -27,11 +36,11 @@ export function describeValue(v: RawValue, showText = false): string {
     case 'null':
       return `null ${hex}`;
     case 'bool':
-      return `bool ${String(value)} ${hex}`;
+      return `bool ${scalarText(value)} ${hex}`;
     case 'int':
-      return `int ${String(value)} ${hex}`;
+      return `int ${scalarText(value)} ${hex}`;
     case 'double':
-      return `double ${String(value)} ${hex}`;
+      return `double ${scalarText(value)} ${hex}`;
     case 'string': {
       const text = value as string;
       return showText && text.length <= 24 ? `string ${JSON.stringify(text)} ${hex}` : `a string of ${plural(text.length, 'character')} ${hex}`;
@@ -43,7 +52,7 @@ export function describeValue(v: RawValue, showText = false): string {
     case 'map':
       return `a map of ${plural((value as ReadonlyMap<ChannelValue, ChannelValue>).size, 'entry', 'entries')} ${hex}`;
     default:
-      return `${typeName(v.type)}`;
+      return typeName(v.type);
   }
 }
 
@@ -54,11 +63,8 @@ export function describeReply(reply: RawReply, showText = false): string {
       return 'no reply (a reply frame without "b64")';
     case 'malformed':
       return `bytes that are no reply envelope (${reply.reason})`;
-    case 'error': {
-      const code = typeof reply.code === 'string' ? JSON.stringify(reply.code) : String(reply.code);
-      const message = typeof reply.message === 'string' ? JSON.stringify(reply.message) : String(reply.message);
-      return `an error reply: code ${code}, message ${message}`;
-    }
+    case 'error':
+      return `an error reply: code ${scalarText(reply.code)}, message ${scalarText(reply.message)}`;
     case 'success':
       if (reply.values.length === 0) return 'a success reply without values (00 0C 00)';
       return `a success reply with ${plural(reply.values.length, 'value')}: ${reply.values.map((v) => describeValue(v, showText)).join(', ')}`;
@@ -74,10 +80,10 @@ export function envelopeProblem(reply: RawReply): string | null {
       return `the reply is no envelope: ${reply.reason}`;
     case 'error':
       if (reply.problem !== null) return `the error reply cannot be read: ${reply.problem}`;
-      return `the host answered with an error: the screen fails the call with PlatformException(${String(reply.code)}, ${String(reply.message)}, …)`;
+      return `the host answered with an error: the screen fails the call with PlatformException(${scalarText(reply.code)}, ${scalarText(reply.message)}, …)`;
     case 'success':
       if (reply.listType !== ChannelType.list) return `the value list starts with ${typeName(reply.listType)}, not with 0C`;
-      if (reply.trailing > 0) return `${plural(reply.trailing, 'byte')} follow the reply's values`;
+      if (reply.trailing > 0) return `the reply's values are followed by ${plural(reply.trailing, 'more byte')}`;
       return null;
   }
 }
@@ -117,8 +123,9 @@ export const appConfigReply: ReplyExpectation = {
     return problems;
   },
   summary(v) {
-    const entries = new Map<ChannelValue, ChannelValue>([...entryTypes(v)].map(([k, value]) => [k.value, value.value]));
-    return `isTest ${String(entries.get('isTest'))}, tarsUrl ${JSON.stringify(entries.get('tarsUrl'))}`;
+    if (v === undefined) return 'nothing';
+    const entries = new Map<ChannelValue, ChannelValue>(entryTypes(v).map(([k, value]) => [k.value, value.value]));
+    return `isTest ${scalarText(entries.get('isTest'))}, tarsUrl ${scalarText(entries.get('tarsUrl'))}`;
   },
 };
 
@@ -142,6 +149,7 @@ export function recordReply<T extends TarsStruct>(name: string, cls: new () => T
       }
     },
     summary(v) {
+      if (v === undefined) return 'nothing';
       const record = new cls();
       record.readFrom(new TarsInputStream(v.value as Uint8Array));
       return `${name} record, ${summarize(record)}`;
@@ -157,7 +165,7 @@ function plainReply(kind: 'string' | 'int' | 'bool', text: string, secret = fals
       return kindOfType(v.type) === kind ? [] : [`the value is ${describeValue(v, !secret)}, not ${text}`];
     },
     summary(v) {
-      return describeValue(v, !secret);
+      return v === undefined ? 'nothing' : describeValue(v, !secret);
     },
   };
 }

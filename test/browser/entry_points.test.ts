@@ -39,8 +39,9 @@ describe.each(ENTRY_POINTS)('%s', (entry) => {
     const config = await s.waitForServerCall('getLatestConfig');
     expect(config.status).toBe(200);
 
+    const mark = await s.mark();
     expect(await s.callModule('onUserChange')).toEqual({ k: 'reply', values: [] });
-    await s.waitForCall('getUserId', { nth: 2 });
+    await s.waitForCall('getUserId', { after: mark });
 
     await s.page.waitForTimeout(300);
     timings.set(entry, await s.timings());

@@ -141,8 +141,14 @@ export interface ScreenSession {
   frames(): Promise<readonly HostCall[]>;
   /** The module's calls to the host, optionally of one method, oldest first. */
   calls(method?: string): Promise<readonly HostCall[]>;
-  /** Waits for the module's n-th call (1 = first) of a method and gives it once answered. */
-  waitForCall(method: string, options?: { readonly nth?: number; readonly timeoutMs?: number }): Promise<HostCall>;
+  /**
+   * Waits for the module's n-th call (1 = first) of a method and gives it once answered. With
+   * `after` (a `mark()`), only calls made after that point count: a screen may ask the host for the
+   * same thing several times while it starts.
+   */
+  waitForCall(method: string, options?: { readonly nth?: number; readonly after?: number; readonly timeoutMs?: number }): Promise<HostCall>;
+  /** The sequence number of the newest frame so far, for `waitForCall`'s `after`. */
+  mark(): Promise<number>;
   /** Calls one of the module's host-callable methods on the screen's channel and waits for the reply. */
   callModule(method: string, args?: readonly ArgumentValue[]): Promise<ModuleReply>;
   /** Reports an app lifecycle state to the module. */
@@ -332,11 +338,13 @@ function makeSession(p: SessionParts): ScreenSession {
     calls,
     waitForCall: (method, options = {}) => {
       const nth = options.nth ?? 1;
+      const after = options.after ?? -Infinity;
       return until(`call ${nth} of ${method}`, options.timeoutMs ?? DEFAULT_TIMEOUT_MS, async () => {
-        const call = (await calls(method)).at(nth - 1);
+        const call = (await calls(method)).filter((c) => c.seq > after).at(nth - 1);
         return call !== undefined && call.outcome.k !== 'pending' ? call : undefined;
       });
     },
+    mark: async () => Math.max(0, ...(await frames()).map((f) => f.seq)),
     callModule: (method, args = []) => p.callModule(method, args),
     lifecycle: (state) => p.lifecycle(state),
     serverCalls: () => [...p.server],

@@ -2,7 +2,7 @@
 // production bridge, the panel drives the host, and the log shows the frames.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../simulator/frame_protocol';
-import { startHarness, type Harness, type HostCall, type ScreenSession } from './harness';
+import { startHarness, type Harness, type ScreenSession } from './harness';
 
 let h: Harness;
 
@@ -40,7 +40,7 @@ describe('host simulator', () => {
     // The session token is shown shortened, never whole.
     expect(await logText(s)).not.toContain(s.user?.token ?? '-');
 
-    const mark = Math.max(0, ...(await s.frames()).map((f) => f.seq));
+    const mark = await s.mark();
     await s.page.getByRole('button', { name: 'onUserChange', exact: true }).click();
     // The module answers "onUserChange" once it has asked the host for the user again.
     await expect.poll(async () => {
@@ -59,15 +59,10 @@ describe('host simulator', () => {
     const s = await h.openSimulator('templateTab', { user: 'mobai' });
     await s.waitForCall('getUserId');
     await s.page.getByLabel('answer of getUserId').selectOption('error');
-    // A screen may ask for the user more than once while it starts: take the first call after the reload.
-    const mark = Math.max(0, ...(await s.frames()).map((f) => f.seq));
+    const mark = await s.mark();
     await s.page.getByRole('button', { name: 'Reload', exact: true }).click();
-    let second: HostCall | undefined;
-    await expect.poll(async () => {
-      second = (await s.calls('getUserId')).find((c) => c.seq > mark && c.outcome.k !== 'pending');
-      return second !== undefined;
-    }).toBe(true);
-    expect(second?.outcome).toMatchObject({ k: 'error', code: 'simulated' });
+    const second = await s.waitForCall('getUserId', { after: mark });
+    expect(second.outcome).toMatchObject({ k: 'error', code: 'simulated' });
     expect(await logText(s)).toContain('error envelope simulated');
     await s.close();
   });
@@ -77,8 +72,9 @@ describe('host simulator', () => {
     await s.waitForCall('getUserId');
     await s.page.locator('.sim-section', { hasText: 'Signed-in user' }).locator('select').selectOption('0');
     await expect.poll(() => s.page.locator('.sim-grid code').first().innerText()).toBe('0');
+    const mark = await s.mark();
     await s.page.getByRole('button', { name: 'Reload', exact: true }).click();
-    const again = await s.waitForCall('getUserId', { nth: 2 });
+    const again = await s.waitForCall('getUserId', { after: mark });
     expect(again.result[0]).toMatchObject({ $type: 'UserId', uid: 0n });
     await s.close();
   });

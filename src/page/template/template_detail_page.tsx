@@ -4,7 +4,6 @@ import { cssColor } from '../../common/color';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { useScreenState } from '../../widget/use_screen_state';
 import { TemplateDetailPageState, type NameLineModel, type TemplateDetailContentModel } from './template_detail_page_state';
-import { TemplateText } from './template_text';
 import { centredColumn, Icon, oneLine, plainButton, rpx, textDark, textGrey, TopBar, useDesignUnit } from './template_widgets';
 
 function NameLine({ model, testId }: { model: NameLineModel; testId: string }): ReactNode {
@@ -12,7 +11,7 @@ function NameLine({ model, testId }: { model: NameLineModel; testId: string }): 
   const name = { ...oneLine, color: cssColor(model.color) };
   return (
     <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', marginTop: rpx(8), fontSize: 14, color: textDark, minWidth: 0 }}>
-      <span style={{ flex: 'none' }}>{model.label}</span>
+      <span style={{ flex: 'none', whiteSpace: 'pre' }}>{model.label}</span>
       {onTap === null ? (
         <span data-testid={`${testId}-name`} style={name}>
           {model.nickname}
@@ -102,16 +101,11 @@ function Content({ model }: { model: TemplateDetailContentModel }): ReactNode {
 function TemplateDetailHome({ env }: { env: ScreenEnvironment }): ReactNode {
   useDesignUnit();
   const state = useScreenState(() => new TemplateDetailPageState(env));
-  const model = state.buildContent();
+  const page = state.build();
+  const model = page.content;
   return (
     <div data-testid="template-detail" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-      <TopBar
-        title={TemplateText.detailTitle}
-        testId="template-detail-bar"
-        onBack={() => {
-          state.back();
-        }}
-      />
+      <TopBar title={page.title} testId="template-detail-bar" onBack={page.onBack} />
       {model.kind === 'loading' ? (
         <div data-testid="template-detail-loading" style={{ ...centredColumn, flex: 1 }}>
           <LoadingAnimWidget />

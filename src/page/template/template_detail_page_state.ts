@@ -38,6 +38,13 @@ export interface TemplateDetailContentModel {
 
 export type TemplateDetailModel = { readonly kind: 'loading' } | TemplateDetailContentModel;
 
+/** The top bar (back icon and title) over the content. */
+export interface TemplateDetailPageModel {
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly content: TemplateDetailModel;
+}
+
 /**
  * The template detail page ("设卡水印详情"): the template the host names ("getTemplate"), with its
  * designer, cover model, statement and use count, and "立即使用", which hands it to the host.
@@ -84,6 +91,16 @@ export class TemplateDetailPageState extends BaseState {
   /** Closes the page: the host closes the module's screen (the page is the module's only route). */
   back(): void {
     this.hostPlatform.closeScreen();
+  }
+
+  build(): TemplateDetailPageModel {
+    return {
+      title: TemplateText.detailTitle,
+      onBack: () => {
+        this.back();
+      },
+      content: this.buildContent(),
+    };
   }
 
   buildContent(): TemplateDetailModel {

@@ -128,9 +128,10 @@ class JsonReader {
     for (;;) {
       out.push(this._value(depth));
       this._skipWhitespace();
-      const c = this._text.charAt(this._pos++);
+      const c = this._text.charAt(this._pos);
+      if (c !== ',' && c !== ']') this._fail('expected "," or "]"');
+      this._pos++;
       if (c === ']') return out;
-      if (c !== ',') this._fail('expected "," or "]"');
     }
   }
 
@@ -152,9 +153,10 @@ class JsonReader {
       this._pos++;
       out.set(name, this._value(depth));
       this._skipWhitespace();
-      const c = this._text.charAt(this._pos++);
+      const c = this._text.charAt(this._pos);
+      if (c !== ',' && c !== '}') this._fail('expected "," or "}"');
+      this._pos++;
       if (c === '}') return out;
-      if (c !== ',') this._fail('expected "," or "}"');
     }
   }
 }

@@ -82,7 +82,7 @@ describe('template tags', () => {
     expect(section.reload).toMatchObject({ image: 'ic_loading_error.png', text: '重试' });
     rig.server.on('tagListV1', tagsRsp(tag(1, '热门')));
     section.reload.onRetry();
-    expect(rig.state.tagsState).toBe(0);
+    expect(rig.state.build().templates).toEqual({ kind: 'loading' });
     await loaded(rig);
     expect(rig.state.tabs).toEqual(['热门']);
     expect(rig.server.callsOf('tagListV1')).toHaveLength(2);

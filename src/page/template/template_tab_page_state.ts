@@ -119,9 +119,10 @@ export class TemplateTabPageState extends BaseState {
     if (this.mounted) this.rebuild();
   }
 
+  /** "重试" on the failure panel: the loading animation, and the tags again. */
   _retry(): void {
-    this.rebuild();
     void this.loadTags();
+    this.rebuild();
   }
 
   /** A tap on tag label `index`: reported, then its page is shown. */

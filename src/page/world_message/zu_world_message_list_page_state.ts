@@ -110,18 +110,22 @@ export class ZuWorldMessageListPageState extends BaseState {
   async loadData(isRefresh: boolean, cursor: bigint): Promise<void> {
     const generation = this._generation;
     this.loadState = 0;
+    // Counted from the sign-in check on: a pull-up meanwhile must not ask for the same page again.
+    this._requests += 1;
     let uid: bigint;
     try {
       uid = (await this.userId).uid;
     } catch (error) {
+      this._requests -= 1;
       if (generation === this._generation) this._pageFailed(isRefresh, error);
       return;
     }
-    if (generation !== this._generation) return;
-    if (uid !== 0n) {
+    if (generation === this._generation && uid !== 0n) {
       await this._fetchPage(isRefresh, cursor, generation);
       return;
     }
+    this._requests -= 1;
+    if (generation !== this._generation) return;
     this.loadState = 1;
     if (isRefresh) this.refreshController.refreshCompleted();
     else this.refreshController.loadNoData();
@@ -130,6 +134,7 @@ export class ZuWorldMessageListPageState extends BaseState {
 
   /** One page request from `cursor` and the processing of its answer. */
   getZuWorldMessage(isRefresh: boolean, cursor: bigint): Promise<void> {
+    this._requests += 1;
     return this._fetchPage(isRefresh, cursor, this._generation);
   }
 
@@ -256,8 +261,8 @@ export class ZuWorldMessageListPageState extends BaseState {
     return this.ui.showLoading();
   }
 
+  /** Sends one page request counted in `_requests` by the caller, and takes its answer. */
   private async _fetchPage(isRefresh: boolean, cursor: bigint, generation: number): Promise<void> {
-    this._requests += 1;
     let rsp: GetZuWorldMessageRsp;
     try {
       const req = withFields(new GetZuWorldMessageReq(), { tId: await this.userId, cursor, reserved2: 0n, pageSize: this.pageSize });

@@ -1,0 +1,563 @@
+// Runs the host conformance page (dist/conformance.html) headless in Chromium against a host
+// written in JavaScript: the simulator's host, or the same host with one deliberate fault, so
+// that the page's checks are themselves checked.
+//
+//   npx vite build
+//   npx tsx scripts/conformance.ts                       # the simulator's host: every check passes
+//   npx tsx scripts/conformance.ts --host broken-swapped # a host that crosses two replies
+//
+// The host runs in Node, as a native host runs outside the page: an init script gives the page
+// window.PlaxenHost, whose frames reach the host through a binding, and the host answers
+// through window.plaxenModule.receive, as a native host does with evaluateJavascript. On top of
+// the simulator's host sits the self-test trigger of the page's channel "plaxen.conformance".
+
+import { existsSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import {
+  InvokeArgument0,
+  InvokeArgument1,
+  ReadBuffer,
+  TarsStandardMessageCodec,
+  TarsStandardMethodCodec,
+  type ArgumentValue,
+} from '../src/tars/channel/index';
+import { CharacterModel, CharacterModelListRsp, UserBase, UserId, UserInfo, ZuWorldInfo } from '../src/tars_idl/plaxen/index';
+import {
+  SELF_TEST_CALL_MODULE,
+  SELF_TEST_CHANNEL,
+  SELF_TEST_SEND_LIFECYCLE,
+} from '../src/conformance/conformance_catalogue';
+import type { CheckResult, HostRequest, Prompt, RunSummary } from '../src/conformance/conformance_run';
+import { parseFrame, replyFrameText } from '../simulator/frame_protocol';
+import { SimHost, type HostSettings } from '../simulator/sim_host';
+import { startStaticServer, type StaticServer } from '../simulator/static_server';
+
+/** The faults a broken host can have, each named after what it gets wrong. */
+export const FAULTS = {
+  'wrong-id': 'answers getSign with a reply frame whose id is not the call\'s',
+  'userid-string': 'answers getUserId with a string instead of a UserId record',
+  'notify-silent': 'never answers the notification openOcPage',
+  swapped: 'crosses the replies of a getSign and a getTemplate call that are outstanding together',
+  'istest-string': 'answers getAppConfig with "isTest" as the string "true"',
+} as const;
+
+export type Fault = keyof typeof FAULTS;
+
+/** "good": the simulator's host; "shuffled": the same, answering concurrent calls out of order (still correct). */
+export type HostChoice = 'good' | 'shuffled' | `broken-${Fault}`;
+
+export const HOST_CHOICES: readonly HostChoice[] = [
+  'good',
+  'shuffled',
+  ...(Object.keys(FAULTS) as Fault[]).map((f): HostChoice => `broken-${f}`),
+];
+
+export function isHostChoice(value: string): value is HostChoice {
+  return (HOST_CHOICES as readonly string[]).includes(value);
+}
+
+/** Settings of the page, passed in its address. */
+export interface PageSettings {
+  readonly timeoutMs?: number;
+  readonly graceMs?: number;
+  readonly callInWaitMs?: number;
+  readonly burst?: number;
+  readonly skip?: readonly string[];
+}
+
+export interface RunSettings extends PageSettings {
+  /**
+   * How the host learns which calls to make into the page: through its self-test trigger
+   * (the default); from a person doing what the page's request says (the host has no trigger);
+   * or not at all.
+   */
+  readonly callIn?: 'self-test' | 'person' | 'nobody';
+  /** The host global installed before the page loads (default "android": window.PlaxenHost). */
+  readonly platform?: 'android' | 'ios';
+}
+
+export interface ConformanceReport {
+  readonly host: HostChoice;
+  readonly results: readonly CheckResult[];
+  readonly summary: RunSummary;
+  /** Uncaught errors of the page. */
+  readonly pageErrors: readonly string[];
+}
+
+export interface RunnerOptions {
+  /** The built site; dist/ of the repository by default. */
+  readonly distDir?: string;
+  /** CHROMIUM_PATH, else a chromium on PATH. */
+  readonly chromiumPath?: string;
+}
+
+export interface ConformanceRunner {
+  run(host: HostChoice, settings?: RunSettings): Promise<ConformanceReport>;
+  close(): Promise<void>;
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const HOST_BINDING = '__plaxenConformanceHost';
+
+/** What a native host installs before the page loads: the Android or the iOS global, relaying to Node. */
+function hostScript(platform: 'android' | 'ios'): string {
+  const port = `{
+    postMessage(frame) {
+      void window[${JSON.stringify(HOST_BINDING)}](typeof frame === 'string' ? frame : null, typeof frame);
+    },
+  }`;
+  return platform === 'android'
+    ? `window.PlaxenHost = ${port};`
+    : `window.webkit = { messageHandlers: { plaxenHost: ${port} } };`;
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH (Debian: apt-get install chromium).');
+}
+
+/** What the test host hands out: a signed-in user, a world to edit, a template to show. */
+function hostSettings(): HostSettings {
+  const userId = new UserId();
+  userId.uid = 10001n;
+  userId.hostText1 = 'conformance-session';
+  userId.ocId = 7n;
+  const base = new UserBase();
+  base.uid = 10001n;
+  base.nickname = 'conformance';
+  const userInfo = new UserInfo();
+  userInfo.baseInfo = base;
+  const editWorld = new ZuWorldInfo();
+  editWorld.worldId = 42n;
+  editWorld.name = 'conformance world';
+  return {
+    appConfig: {
+      isTest: true,
+      tarsUrl: 'http://127.0.0.1:1',
+      webUrl: 'https://web.example',
+      defaultShareHost: 'https://share.example',
+      defaultRoleMakerWebHost: 'https://maker.example',
+    },
+    userId,
+    userInfo,
+    editWorld,
+    templateId: 5001n,
+  };
+}
+
+/** The arguments the test host sends with each host-to-module method. */
+function callInArguments(method: string): ArgumentValue[] {
+  if (method === 'onDailyTaskPendingRewardsChange') return [true];
+  if (method === 'onCharacterModelsChange') {
+    const model = new CharacterModel();
+    model.name = 'model';
+    model.image = 'model.png';
+    const list = new CharacterModelListRsp();
+    list.datas = [model];
+    list.imageBaseUrl = 'https://img.example/';
+    return [list];
+  }
+  return [];
+}
+
+const methodCodec = TarsStandardMethodCodec.instance;
+const valueCodec = TarsStandardMessageCodec.instance;
+
+/** The method and the string arguments of a call message; null when it is none. */
+function readStrings(bytes: Uint8Array): { method: string; strings: string[] } | null {
+  try {
+    const method = methodCodec.decodeMethod(bytes);
+    const buffer = new ReadBuffer(bytes);
+    valueCodec.readValue(buffer);
+    buffer.getUint8();
+    const count = valueCodec.readSize(buffer);
+    const strings: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const v = valueCodec.readValue(buffer);
+      if (typeof v === 'string') strings.push(v);
+    }
+    return { method, strings };
+  } catch {
+    return null;
+  }
+}
+
+const EMPTY_SUCCESS = methodCodec.encodeSuccessEnvelope(new InvokeArgument0());
+
+/** A host: takes the page's frames; answers through the `toPage` it was made with. */
+interface TestHost {
+  receive(frame: string | null, postedKind: string): void;
+  /** Does what the page asked the person at the device for. */
+  act(request: HostRequest): void;
+  close(): void;
+}
+
+/** The simulator's host, with the self-test trigger of "plaxen.conformance" in front of it when `selfTest`. */
+function simulatorHost(toPage: (frame: string) => void, selfTest: boolean): TestHost {
+  const sim = new SimHost({
+    settings: hostSettings(),
+    services: {
+      sign: (userId) => Promise.resolve(`${Math.floor(Date.now() / 1000)}.${userId.uid}.conformance`),
+      upload: () => Promise.resolve(),
+    },
+    send: toPage,
+  });
+  return {
+    receive(frame, postedKind) {
+      const parsed = parseFrame(frame);
+      if (!selfTest || !parsed.ok || parsed.frame.t !== 'call' || parsed.frame.ch !== SELF_TEST_CHANNEL) {
+        sim.receive(frame, frame === null ? postedKind : undefined);
+        return;
+      }
+      const { id, bytes } = parsed.frame;
+      const call = readStrings(bytes);
+      if (call?.method === SELF_TEST_CALL_MODULE && call.strings.length === 2) {
+        const [channel, method] = call.strings;
+        toPage(replyFrameText(id, EMPTY_SUCCESS));
+        void sim.callModule(channel, method, callInArguments(method));
+      } else if (call?.method === SELF_TEST_SEND_LIFECYCLE) {
+        toPage(replyFrameText(id, EMPTY_SUCCESS));
+        sim.lifecycle('resumed');
+      } else {
+        toPage(replyFrameText(id, null));
+      }
+    },
+    act(request) {
+      if (request.kind === 'call') void sim.callModule(request.channel, request.method, callInArguments(request.method));
+      else sim.lifecycle('resumed');
+    },
+    close() {
+      sim.dropPending();
+    },
+  };
+}
+
+/** The simulator's host whose every frame to the page is held back a random few milliseconds. */
+function shuffledHost(toPage: (frame: string) => void, selfTest: boolean): TestHost {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const inner = simulatorHost((frame) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      toPage(frame);
+    }, Math.random() * 15);
+    timers.add(timer);
+  }, selfTest);
+  return {
+    receive: (frame, postedKind) => {
+      inner.receive(frame, postedKind);
+    },
+    act: (request) => {
+      inner.act(request);
+    },
+    close() {
+      for (const timer of timers) clearTimeout(timer);
+      inner.close();
+    },
+  };
+}
+
+/**
+ * The simulator's host with one fault laid over its frames: some calls are answered (or not)
+ * before the host sees them, some replies are changed on their way to the page.
+ */
+function brokenHost(fault: Fault, toPage: (frame: string) => void, selfTest: boolean): TestHost {
+  const methods = new Map<string, string>();
+  let held: { id: string; bytes: Uint8Array | null; timer: ReturnType<typeof setTimeout> } | null = null;
+  let swapped = false;
+
+  const fromHost = (frame: string): void => {
+    const parsed = parseFrame(frame);
+    if (!parsed.ok || parsed.frame.t !== 'reply') {
+      toPage(frame);
+      return;
+    }
+    const { id, bytes } = parsed.frame;
+    const method = methods.get(id);
+    if (fault === 'wrong-id' && method === 'getSign') {
+      toPage(replyFrameText(`${id}x`, bytes));
+      return;
+    }
+    if (fault === 'swapped' && !swapped) {
+      if (method === 'getSign' && held === null) {
+        // Kept back a moment: when a getTemplate reply comes meanwhile, the two are crossed.
+        const timer = setTimeout(() => {
+          if (held === null) return;
+          toPage(replyFrameText(held.id, held.bytes));
+          held = null;
+        }, 200);
+        held = { id, bytes, timer };
+        return;
+      }
+      if (method === 'getTemplate' && held !== null) {
+        clearTimeout(held.timer);
+        swapped = true;
+        toPage(replyFrameText(held.id, bytes));
+        toPage(replyFrameText(id, held.bytes));
+        held = null;
+        return;
+      }
+    }
+    toPage(frame);
+  };
+
+  const inner = simulatorHost(fromHost, selfTest);
+  const settings = hostSettings();
+  return {
+    receive(frame, postedKind) {
+      const parsed = parseFrame(frame);
+      if (!parsed.ok || parsed.frame.t !== 'call') {
+        inner.receive(frame, postedKind);
+        return;
+      }
+      const { id, bytes } = parsed.frame;
+      let method: string;
+      try {
+        method = methodCodec.decodeMethod(bytes);
+      } catch {
+        inner.receive(frame, postedKind);
+        return;
+      }
+      methods.set(id, method);
+      if (fault === 'userid-string' && method === 'getUserId') {
+        toPage(replyFrameText(id, methodCodec.encodeSuccessEnvelope(new InvokeArgument1(settings.userId.uid.toString()))));
+        return;
+      }
+      if (fault === 'istest-string' && method === 'getAppConfig') {
+        const c = settings.appConfig;
+        const map = new Map<string, string>([
+          ['isTest', String(c.isTest)],
+          ['tarsUrl', c.tarsUrl],
+          ['webUrl', c.webUrl],
+          ['defaultShareHost', c.defaultShareHost],
+          ['defaultRoleMakerWebHost', c.defaultRoleMakerWebHost],
+        ]);
+        toPage(replyFrameText(id, methodCodec.encodeSuccessEnvelope(new InvokeArgument1(map))));
+        return;
+      }
+      if (fault === 'notify-silent' && method === 'openOcPage') return;
+      inner.receive(frame, postedKind);
+    },
+    act: (request) => {
+      inner.act(request);
+    },
+    close() {
+      if (held !== null) clearTimeout(held.timer);
+      inner.close();
+    },
+  };
+}
+
+function makeHost(choice: HostChoice, toPage: (frame: string) => void, selfTest: boolean): TestHost {
+  if (choice === 'good') return simulatorHost(toPage, selfTest);
+  if (choice === 'shuffled') return shuffledHost(toPage, selfTest);
+  return brokenHost(choice.slice('broken-'.length) as Fault, toPage, selfTest);
+}
+
+function pageQuery(settings: PageSettings): string {
+  const query = new URLSearchParams();
+  if (settings.timeoutMs !== undefined) query.set('timeoutMs', String(settings.timeoutMs));
+  if (settings.graceMs !== undefined) query.set('graceMs', String(settings.graceMs));
+  if (settings.callInWaitMs !== undefined) query.set('callInWaitMs', String(settings.callInWaitMs));
+  if (settings.burst !== undefined) query.set('burst', String(settings.burst));
+  if (settings.skip !== undefined && settings.skip.length > 0) query.set('skip', settings.skip.join(','));
+  const text = query.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+interface PageState {
+  readonly finished: boolean;
+  readonly results: CheckResult[];
+  readonly summary: RunSummary | null;
+  readonly prompt: Prompt | null;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+/**
+ * Waits for the page to finish. With `person`, does what the page asks of the person at the
+ * device, each request once, a moment after it appears.
+ */
+async function waitForFinish(page: Page, host: TestHost, person: boolean, timeoutMs: number): Promise<void> {
+  const done = new Set<string>();
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await page.evaluate(() => {
+      const s = (window as { plaxenConformance?: PageState }).plaxenConformance;
+      return s === undefined ? null : { finished: s.finished, prompt: s.prompt };
+    });
+    if (state?.finished === true) return;
+    if (Date.now() > deadline) throw new Error(`the conformance page did not finish within ${timeoutMs} ms`);
+    if (person && state?.prompt != null) {
+      for (const item of state.prompt.items) {
+        const key = JSON.stringify(item.request);
+        if (item.done || done.has(key)) continue;
+        done.add(key);
+        host.act(item.request);
+      }
+    }
+    await sleep(100);
+  }
+}
+
+async function runOnce(browser: Browser, siteUrl: string, choice: HostChoice, settings: RunSettings): Promise<ConformanceReport> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const pageErrors: string[] = [];
+  let page: Page | null = null;
+  let closed = false;
+  const toPage = (frame: string): void => {
+    if (page === null || closed) return;
+    page
+      .evaluate((f) => {
+        (window as { plaxenModule?: { receive(frame: string): void } }).plaxenModule?.receive(f);
+      }, frame)
+      .catch(() => undefined);
+  };
+  const callIn = settings.callIn ?? 'self-test';
+  const host = makeHost(choice, toPage, callIn === 'self-test');
+  try {
+    await context.exposeBinding(HOST_BINDING, (_source, frame: unknown, kind: unknown) => {
+      host.receive(typeof frame === 'string' ? frame : null, typeof kind === 'string' ? kind : 'string');
+    });
+    await context.addInitScript(hostScript(settings.platform ?? 'android'));
+    page = await context.newPage();
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    await page.goto(`${siteUrl}/conformance.html${pageQuery(settings)}`);
+    const timeoutMs = settings.timeoutMs ?? 5000;
+    await waitForFinish(page, host, callIn === 'person', 60 * timeoutMs + (settings.callInWaitMs ?? 60_000));
+    const state = await page.evaluate(() => {
+      const s = (window as { plaxenConformance?: PageState }).plaxenConformance;
+      return s === undefined ? null : { results: s.results, summary: s.summary };
+    });
+    if (state?.summary == null) throw new Error('the conformance page finished without a summary');
+    return { host: choice, results: state.results, summary: state.summary, pageErrors };
+  } finally {
+    closed = true;
+    host.close();
+    await context.close();
+  }
+}
+
+/** Starts Chromium and a server of the built site on 127.0.0.1 (an ephemeral port); runs the page against test hosts. */
+export async function startConformanceRunner(options: RunnerOptions = {}): Promise<ConformanceRunner> {
+  const distDir = options.distDir ?? join(root, 'dist');
+  if (!existsSync(join(distDir, 'conformance.html'))) {
+    throw new Error(`${join(distDir, 'conformance.html')} is missing: build first with \`npx vite build\`.`);
+  }
+  const browser = await chromium.launch({ executablePath: options.chromiumPath ?? findChromium(), args: CHROMIUM_FLAGS });
+  let site: StaticServer;
+  try {
+    site = await startStaticServer({ root: distDir, host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+  return {
+    run: (host, settings = {}) => runOnce(browser, site.url, host, settings),
+    async close() {
+      await Promise.allSettled([browser.close(), site.close()]);
+    },
+  };
+}
+
+/** One run: starts, runs the page against `host`, stops. */
+export async function runConformance(host: HostChoice, settings: PageSettings = {}, options: RunnerOptions = {}): Promise<ConformanceReport> {
+  const runner = await startConformanceRunner(options);
+  try {
+    return await runner.run(host, settings);
+  } finally {
+    await runner.close();
+  }
+}
+
+export function describeHost(choice: HostChoice): string {
+  if (choice === 'good') return "the simulator's host";
+  if (choice === 'shuffled') return "the simulator's host, answering concurrent calls out of order";
+  return `the simulator's host that ${FAULTS[choice.slice('broken-'.length) as Fault]}`;
+}
+
+/** The report as the page shows it, one line per check and the particulars under failures. */
+export function formatReport(report: ConformanceReport): string {
+  const out = [`host: ${report.host} (${describeHost(report.host)})`];
+  for (const r of report.results) {
+    out.push(`${r.status.toUpperCase().padEnd(4)} ${r.id}: ${r.detail}`);
+    for (const line of r.lines) out.push(`       ${line}`);
+  }
+  for (const e of report.pageErrors) out.push(`page error: ${e}`);
+  const s = report.summary;
+  out.push(`${s.passed} passed, ${s.failed} failed, ${s.skipped} skipped of ${s.total} checks in ${(s.ms / 1000).toFixed(1)} s`);
+  return out.join('\n');
+}
+
+const USAGE = `usage: npx tsx scripts/conformance.ts [--host ${HOST_CHOICES.join('|')}] [--timeout <ms>] [--json]
+
+Runs dist/conformance.html (build first: npx vite build) in Chromium against the simulator's
+host ("good", the default), the same host answering out of order ("shuffled"), or the same host
+with one fault:
+${(Object.entries(FAULTS) as [Fault, string][]).map(([f, text]) => `  broken-${f.padEnd(14)} ${text}`).join('\n')}
+Exit status: 0 when every check passed, 1 when one failed, 2 on a usage or start-up error.`;
+
+async function main(argv: readonly string[]): Promise<number> {
+  let host: HostChoice = 'good';
+  let timeoutMs = 2000;
+  let json = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = (): string => {
+      const v = argv[++i] as string | undefined;
+      if (v === undefined) throw new Error(`${arg} needs a value`);
+      return v;
+    };
+    if (arg === '--host') {
+      const v = value();
+      if (!isHostChoice(v)) throw new Error(`unknown host "${v}"; one of ${HOST_CHOICES.join(', ')}`);
+      host = v;
+    } else if (arg === '--timeout') {
+      timeoutMs = Number(value());
+      if (!Number.isInteger(timeoutMs) || timeoutMs < 100) throw new Error('--timeout takes whole milliseconds, at least 100');
+    } else if (arg === '--json') {
+      json = true;
+    } else if (arg === '--help' || arg === '-h') {
+      console.log(USAGE);
+      return 0;
+    } else {
+      throw new Error(`unknown argument ${arg}`);
+    }
+  }
+  const report = await runConformance(host, { timeoutMs, callInWaitMs: timeoutMs * 2 });
+  console.log(json ? JSON.stringify(report, null, 2) : formatReport(report));
+  return report.summary.failed === 0 ? 0 : 1;
+}
+
+if (process.argv.length > 1 && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      console.error(USAGE);
+      process.exitCode = 2;
+    },
+  );
+}

@@ -1,0 +1,421 @@
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { ScreenEnvironment } from '../../common/base_state';
+import { cssColor } from '../../common/color';
+import { SizeUtil } from '../../common/size_util';
+import { imageAsset } from '../../widget/assets';
+import { PlaxenRefreshList, type ListLayoutOverrides } from '../../widget/refresh_list';
+import { useScreenState } from '../../widget/use_screen_state';
+import {
+  chipBlue,
+  contentBoxGrey,
+  dividerGrey,
+  labelGrey,
+  linkBlue,
+  nearBlack,
+  type ApplyForHostView,
+  type AvatarView,
+  type BadgeView,
+  type CardContent,
+  type FooterView,
+  type MessageRowView,
+  type SentenceView,
+  type TextSpan,
+} from './world_message_cards';
+import { WorldMessageText } from './world_message_text';
+import { messageListBackground, ZuWorldMessageListPageState } from './zu_world_message_list_page_state';
+import type { ZuWorldMessageModel } from './zu_world_message_model';
+
+const rpx = (length: number): number => SizeUtil.setRpx(length);
+
+function subscribeWidth(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => {
+    window.removeEventListener('resize', listener);
+  };
+}
+
+function windowWidth(): number {
+  return window.innerWidth;
+}
+
+/** Keeps the design unit on the current screen width. */
+function useDesignUnit(): void {
+  const width = useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
+  SizeUtil.initialize({ width });
+}
+
+const plainButton: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  padding: 0,
+  margin: 0,
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+  textAlign: 'inherit',
+};
+
+/** A circular OC avatar that shows the default picture when the address is absent or fails to load. */
+function Avatar({ model }: { model: AvatarView }): ReactNode {
+  const [failed, setFailed] = useState<string | null>(null);
+  const size = rpx(model.size);
+  const url = model.url;
+  const shown = url !== null && url !== failed ? url : imageAsset('img_avatar_default.png');
+  return (
+    <button
+      type="button"
+      data-testid="message-avatar"
+      data-oc-id={model.link.id.toString()}
+      aria-label="OC"
+      onClick={model.link.onTap}
+      style={{ ...plainButton, flex: 'none', display: 'block', width: size, height: size }}
+    >
+      <img
+        src={shown}
+        alt=""
+        width={size}
+        height={size}
+        data-default={shown === url ? undefined : 'true'}
+        onError={() => {
+          if (url !== null) setFailed(url);
+        }}
+        style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block', background: '#F2F3F5' }}
+      />
+    </button>
+  );
+}
+
+/** A sentence part: plain text, or a name that opens its OC or world. */
+function Span({ span, fontSize }: { span: TextSpan; fontSize?: number }): ReactNode {
+  const style: CSSProperties = { color: cssColor(span.color), fontWeight: span.bold ? 700 : 400, fontSize, wordBreak: 'break-word' };
+  const link = span.link;
+  if (link === null) return <span style={style}>{span.text}</span>;
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      data-testid={link.kind === 'oc' ? 'message-oc-link' : 'message-world-link'}
+      data-oc-id={link.kind === 'oc' ? link.id.toString() : undefined}
+      data-world-id={link.kind === 'world' ? link.id.toString() : undefined}
+      onClick={link.onTap}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') link.onTap();
+      }}
+      style={{ ...style, cursor: 'pointer' }}
+    >
+      {span.text}
+    </span>
+  );
+}
+
+function Spans({ spans, fontSize }: { spans: readonly TextSpan[]; fontSize?: number }): ReactNode {
+  return spans.map((span, i) => <Span key={i} span={span} fontSize={fontSize} />);
+}
+
+function Badge({ badge }: { badge: BadgeView }): ReactNode {
+  return (
+    <img
+      data-testid="message-badge"
+      data-badge={badge.image}
+      src={imageAsset(badge.image)}
+      alt=""
+      width={rpx(badge.width)}
+      height={rpx(badge.height)}
+      style={{ width: rpx(badge.width), height: rpx(badge.height), display: 'block', flex: 'none' }}
+    />
+  );
+}
+
+function Footer({ footer }: { footer: FooterView }): ReactNode {
+  return (
+    <div data-testid="message-footer">
+      <div style={{ height: 1, background: cssColor(dividerGrey), margin: `${rpx(8)}px 0` }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: rpx(4), fontSize: 12, color: cssColor(labelGrey), minWidth: 0 }}>
+        <span style={{ flex: 'none' }}>{footer.label}</span>
+        <Avatar model={footer.avatar} />
+        <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <Span span={footer.name} fontSize={12} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** Text collapsed to `lines` lines, with "展开" / "收起" when it is longer than that. */
+function ExpandableText({
+  text,
+  lines,
+  expandText,
+  collapseText,
+  style,
+}: {
+  text: string;
+  lines: number;
+  expandText: string;
+  collapseText: string;
+  style: CSSProperties;
+}): ReactNode {
+  const [expanded, setExpanded] = useState(false);
+  const [overflows, setOverflows] = useState(false);
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null || expanded) return undefined;
+    const check = (): void => {
+      setOverflows(element.scrollHeight > element.clientHeight + 1);
+    };
+    check();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(check);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, [text, lines, expanded]);
+  const lineHeight = 1.45;
+  const clamp: CSSProperties = expanded ? {} : { maxHeight: `${lines * lineHeight}em`, overflow: 'hidden' };
+  return (
+    <div>
+      <div
+        ref={ref}
+        data-testid="message-content"
+        data-expanded={expanded ? 'true' : 'false'}
+        style={{ ...style, lineHeight, ...clamp }}
+      >
+        {text}
+      </div>
+      {(overflows || expanded) && (
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <button
+            type="button"
+            data-testid="message-content-toggle"
+            onClick={() => {
+              setExpanded(!expanded);
+            }}
+            style={{ ...plainButton, fontSize: 14, color: cssColor(linkBlue), fontWeight: 600 }}
+          >
+            {expanded ? collapseText : expandText}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function ApplyForHostCard({ view }: { view: ApplyForHostView }): ReactNode {
+  const gap = rpx(17);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: rpx(8) }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: rpx(8), minWidth: 0 }}>
+          <Avatar model={view.avatar} />
+          <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: rpx(4), fontSize: 14, lineHeight: 1.35 }}>
+            <div>
+              <Span span={view.name} fontSize={15} />
+            </div>
+            <div>
+              <Spans spans={view.applyLine} />
+            </div>
+          </div>
+        </div>
+        {view.badge !== null && <Badge badge={view.badge} />}
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: rpx(6), fontSize: 14, color: cssColor(nearBlack) }}>
+        <span>{view.roleLabel}</span>
+        <span
+          data-testid="message-role"
+          style={{
+            background: cssColor(chipBlue),
+            color: '#FFFFFF',
+            fontSize: 8,
+            lineHeight: 1.2,
+            borderRadius: 8,
+            padding: `${rpx(2)}px ${rpx(8)}px`,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {view.roleName}
+        </span>
+      </div>
+      <div
+        style={{
+          background: cssColor(contentBoxGrey),
+          borderRadius: 12,
+          padding: rpx(12),
+          width: rpx(319),
+          maxWidth: '100%',
+          boxSizing: 'border-box',
+          marginBottom: view.buttons === null ? gap : 0,
+        }}
+      >
+        <ExpandableText
+          text={view.content}
+          lines={view.collapsedLines}
+          expandText={view.expandText}
+          collapseText={view.collapseText}
+          style={{ color: cssColor(linkBlue), fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+        />
+      </div>
+      {view.buttons !== null && (
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', fontSize: 15, paddingBottom: rpx(4) }}>
+          <button
+            type="button"
+            data-testid="message-pass"
+            onClick={view.buttons.pass.onTap}
+            style={{ ...plainButton, color: cssColor(linkBlue), fontWeight: 600, padding: `${rpx(4)}px ${rpx(24)}px` }}
+          >
+            {view.buttons.pass.text}
+          </button>
+          <span style={{ color: cssColor(labelGrey) }}>{view.buttons.separator}</span>
+          <button
+            type="button"
+            data-testid="message-deny"
+            onClick={view.buttons.deny.onTap}
+            style={{ ...plainButton, color: cssColor(nearBlack), padding: `${rpx(4)}px ${rpx(24)}px` }}
+          >
+            {view.buttons.deny.text}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SentenceCard({ view }: { view: SentenceView }): ReactNode {
+  return (
+    <div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: rpx(8) }}>
+        {view.avatar !== null && <Avatar model={view.avatar} />}
+        <div style={{ minWidth: 0, fontSize: 14, lineHeight: 1.45 }}>
+          <Spans spans={view.spans} />
+        </div>
+      </div>
+      {view.footer !== null && <Footer footer={view.footer} />}
+    </div>
+  );
+}
+
+function CardInside({ content }: { content: CardContent }): ReactNode {
+  return content.kind === 'applyForHost' ? <ApplyForHostCard view={content} /> : <SentenceCard view={content} />;
+}
+
+/** One row: a date, a card, or nothing. */
+export function MessageRow({ view }: { view: MessageRowView }): ReactNode {
+  const margin = rpx(16);
+  switch (view.kind) {
+    case 'date':
+      return (
+        <div
+          data-testid="message-date"
+          style={{ padding: `${margin}px ${margin}px 0`, textAlign: 'center', fontSize: 10, lineHeight: 1.2, color: cssColor(labelGrey) }}
+        >
+          {view.label}
+        </div>
+      );
+    case 'card':
+      return (
+        <div style={{ padding: `${margin}px ${margin}px 0` }}>
+          <div
+            data-testid="message-card"
+            data-message-id={view.messageId.toString()}
+            data-message-type={view.messageType.toString()}
+            style={{ background: '#FFFFFF', borderRadius: 12, padding: rpx(12), color: cssColor(nearBlack) }}
+          >
+            <CardInside content={view.content} />
+          </div>
+        </div>
+      );
+    case 'empty':
+      return <div data-testid="message-empty" />;
+  }
+}
+
+/** One row of the list; built again only when the state rebuilds, not on every scroll frame. */
+const MessageTile = memo(function MessageTile({
+  state,
+  row,
+}: {
+  state: ZuWorldMessageListPageState;
+  row: ZuWorldMessageModel;
+  version: number;
+}): ReactNode {
+  return <MessageRow view={state.buildRow(row)} />;
+});
+
+/** Expected heights before a row is measured, in logical pixels. */
+function estimateRow(row: ZuWorldMessageModel | undefined): number {
+  if (row === undefined) return 0;
+  if (row.rowType === 'DATE') return rpx(16) + 12;
+  switch (row.value.messageType) {
+    case 1n:
+    case 7n:
+      return rpx(250);
+    case 2n:
+    case 4n:
+      return rpx(90);
+    case 3n:
+    case 5n:
+    case 6n:
+      return rpx(110);
+    default:
+      return 0;
+  }
+}
+
+export interface ZuWorldMessageListPageProps {
+  env: ScreenEnvironment;
+  /** Layout hooks of the list, for environments that lay nothing out (DOM tests). */
+  listLayout?: ListLayoutOverrides;
+}
+
+/** The world message list ("创世界通知"). */
+export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPageProps): ReactNode {
+  useDesignUnit();
+  const state = useScreenState(() => new ZuWorldMessageListPageState(env));
+  const version = state.getSnapshot();
+  const list = state.buildContent();
+  const rows = list.rows;
+  return (
+    <div data-testid="world-message-page" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <div
+        style={{
+          flex: 'none',
+          paddingTop: 'env(safe-area-inset-top, 0px)',
+          background: '#FFFFFF',
+        }}
+      >
+        <div style={{ position: 'relative', height: 42, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <button
+            type="button"
+            data-testid="world-message-back"
+            aria-label="返回"
+            onClick={() => {
+              state.onBack();
+            }}
+            style={{ ...plainButton, position: 'absolute', left: rpx(8), top: 0, height: 42, padding: `0 ${rpx(8)}px`, display: 'flex', alignItems: 'center' }}
+          >
+            <img src={imageAsset('ic_back.png')} alt="" width={24} height={24} style={{ width: 24, height: 24, display: 'block' }} />
+          </button>
+          <span style={{ fontSize: 17, fontWeight: 600, color: cssColor(nearBlack) }}>{WorldMessageText.title}</span>
+        </div>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative', background: cssColor(messageListBackground) }}>
+        <div style={{ position: 'absolute', inset: 0 }}>
+          <PlaxenRefreshList<ZuWorldMessageModel>
+            testId="world-message-list"
+            controller={list.controller}
+            items={rows}
+            getKey={(row) => row.key}
+            renderItem={(row) => <MessageTile state={state} row={row} version={version} />}
+            estimateSize={(index) => estimateRow(rows[index])}
+            padding={{ bottom: rpx(16) }}
+            onRefresh={list.onRefresh}
+            onLoadMore={list.onLoading}
+            onScroll={list.onScroll}
+            layout={listLayout}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
