@@ -61,7 +61,7 @@ describe('world message list', () => {
     }
     expect(pageCalls(s)).toBe(2);
     await s.waitForServerCall('getZuWorldMessage');
-    const logs = (await s.calls('log')).map((c) => String(c.args[1]));
+    const logs = (await s.calls('log')).map((c) => c.args[1]).filter((line): line is string => typeof line === 'string');
     const autoLoad = logs.find((line) => line.startsWith('autoLoadCheck, _onLoading, pixels: '));
     expect(autoLoad).toBeDefined();
     const [, pixels, extent] = /pixels: ([\d.]+),maxScrollExtent: ([\d.]+)/.exec(autoLoad ?? '') ?? [];
