@@ -23,8 +23,8 @@ export const entryPoints = {
   templateTab: () => import('./template_tab_app'),
   mineTab: () => import('./mine_tab_app'),
   createRoleCard: () => import('./create_role_card_app'),
-  worldEditPage: () => import('../page/zuworld/zu_world_edit_page_view'),
-  worldCreatePage: () => import('../page/zuworld/zu_world_create_page_view'),
+  worldEditPage: () => import('./world_edit_app'),
+  worldCreatePage: () => import('./world_create_app'),
   worldMessageListPage: () => import('./world_message_list_app'),
 } as const satisfies Record<string, () => Promise<EntryPointModule>>;
 
