@@ -2,7 +2,14 @@
 // Calls go through the module's own channel and typed host calls; the frame tap shows what
 // crossed, so each verdict rests on the bytes that actually arrived.
 
-import { HostMethods, onCharacterModelsChangeHandler, onDailyTaskPendingRewardsChangeHandler, onOcListChangeHandler, onUserChangeHandler, onUserInfoChangeHandler } from '../common/host_methods';
+import {
+  HostMethods,
+  onCharacterModelsChangeHandler,
+  onDailyTaskPendingRewardsChangeHandler,
+  onOcListChangeHandler,
+  onUserChangeHandler,
+  onUserInfoChangeHandler,
+} from '../common/host_methods';
 import type { WebViewBinding } from '../platform/webview_binding';
 import { TarsInputStream } from '../tars/codec/index';
 import { ChannelType, InvokeArgument0, InvokeArgument2, TarsMethodChannel } from '../tars/channel/index';
@@ -758,7 +765,7 @@ export class ConformanceRun {
         : `Your host has no self-test trigger ("${SELF_TEST_CALL_MODULE}" on ${SELF_TEST_CHANNEL}). Within ${Math.round(this._options.callInWaitMs / 1000)} s, make it do this:`,
       items: [
         ...wanted.map((m) => ({
-          label: `call ${m.method}${m.argument.kind === 'bool' ? '(a bool)' : m.argument.kind === 'record' ? `(a ${m.argument.name} record)` : ''} on ${channelOf(m.screen)}`,
+          label: `call ${m.method}${m.argument.kind === 'bool' ? ' with a bool' : m.argument.kind === 'record' ? ` with a ${m.argument.name} record` : ''} on ${channelOf(m.screen)}`,
           done: callOf(m) !== undefined,
           request: { kind: 'call', channel: channelOf(m.screen), method: m.method } as const,
         })),

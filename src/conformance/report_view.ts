@@ -71,7 +71,10 @@ export class ReportView {
     const items = element('ul', '');
     for (const item of prompt.items) items.append(element('li', item.done ? 'done' : 'waiting', `${item.done ? '✓' : '…'} ${item.label}`));
     this._prompt.replaceChildren(element('p', '', prompt.text), items);
-    this._prompt.hidden = false;
+    if (this._prompt.hidden) {
+      this._prompt.hidden = false;
+      this._prompt.scrollIntoView({ block: 'nearest' });
+    }
   }
 
   finish(summary: RunSummary): void {
