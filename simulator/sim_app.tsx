@@ -542,6 +542,15 @@ export function SimulatorApp({ model }: { readonly model: SimulatorModel }) {
         >
           Reload
         </button>
+        <button
+          type="button"
+          title="Runs the host conformance page in the phone against this host"
+          onClick={() => {
+            model.checkHost();
+          }}
+        >
+          Check this host
+        </button>
         <span className="sim-server">server {model.serverUrl}</span>
         {state.busy !== null ? <span className="sim-busy">{state.busy}</span> : null}
         {state.problem !== null ? (

@@ -38,6 +38,8 @@ export interface SimulatorState {
   /** The module page is shown once the host has read the server and signed in. */
   readonly started: boolean;
   readonly entry: EntryPoint;
+  /** The phone shows the host conformance page instead of the entry point's screen. */
+  readonly checkingHost: boolean;
   /** Changes on every (re)load of the module page. */
   readonly frameKey: number;
   /** The host closed the screen at the module's request. */
@@ -116,6 +118,7 @@ export class SimulatorModel {
     this._state = {
       started: false,
       entry: options.entry,
+      checkingHost: false,
       frameKey: 1,
       screenClosed: false,
       users: [],
@@ -158,7 +161,9 @@ export class SimulatorModel {
 
   /** The module page's address in the frame. */
   get frameUrl(): string {
-    return `../index.html?entry=${this._state.entry}&host=simulator`;
+    return this._state.checkingHost
+      ? '../conformance.html?host=simulator'
+      : `../index.html?entry=${this._state.entry}&host=simulator`;
   }
 
   /** The view hands over the module's iframe (null when it goes). */
@@ -183,7 +188,13 @@ export class SimulatorModel {
 
   setEntry(entry: string): void {
     if (!isEntryPoint(entry)) return;
-    this._set({ entry });
+    this._set({ entry, checkingHost: false });
+    this.reload();
+  }
+
+  /** Runs the host conformance page in the phone, against this simulator's host. */
+  checkHost(): void {
+    this._set({ checkingHost: true });
     this.reload();
   }
 

@@ -115,7 +115,8 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       }
       const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
       let body: Buffer | string = await readFile(file);
-      if (file === join(root, 'index.html') && wantsSimulatorHost(url.search)) {
+      const hostedPage = file === join(root, 'index.html') || file === join(root, 'conformance.html');
+      if (hostedPage && wantsSimulatorHost(url.search)) {
         body = injectModuleFrameScript(body.toString('utf8'));
       }
       res.writeHead(200, {

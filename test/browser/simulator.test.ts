@@ -67,6 +67,25 @@ describe('host simulator', () => {
     await s.close();
   });
 
+  it('runs the host conformance page in the phone against its own host', async () => {
+    const s = await h.openSimulator('mineTab', { user: 'hoshino' });
+    await s.waitForCall('getUserId');
+    await s.page.getByRole('button', { name: 'Check this host', exact: true }).click();
+    // The bridge and awaited-method checks run by themselves; the calls into the page wait for a person.
+    const results = async (): Promise<string[][]> => {
+      const frame = s.page.frames().find((f) => f.url().includes('/conformance.html'));
+      if (frame === undefined) return [];
+      return frame.evaluate(() =>
+        (window.plaxenConformance?.results ?? [])
+          .filter((r) => r.group === 'awaited' || r.group === 'bridge')
+          .map((r) => [r.group, r.id, r.status]),
+      );
+    };
+    await expect.poll(async () => (await results()).filter(([group]) => group === 'awaited').length, { timeout: 20_000 }).toBe(8);
+    expect((await results()).filter(([, , status]) => status !== 'pass')).toEqual([]);
+    await s.close();
+  });
+
   it('signs out to uid 0 and hands that to the next page', async () => {
     const s = await h.openSimulator('worldMessageListPage', { user: 'qingning' });
     await s.waitForCall('getUserId');
