@@ -4,13 +4,8 @@
 // while the grid scrolls through all of them.
 //
 //   npx vite build && npx tsx bench/run.ts mine_tab
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Frame } from 'playwright-core';
-import { startHarness } from '../test/browser/harness';
+import { frameLine, scrollHeightOf, scrollThrough, scrollTo, startBrowserBench, type ScrollTarget, type SlowFrames } from './browser_frames';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ocCount = 600;
 const owner = 1004n;
 const firstId = 60001;
@@ -25,94 +20,13 @@ const summaries = [
 ];
 
 const scroller = '[data-testid="mine-oc-grid-scroller"]';
-
-interface ScrollSample {
-  readonly frames: number[];
-  readonly longFrames: number[];
-  readonly maxCards: number;
-  readonly distance: number;
-}
-
-// In-page scripts are plain text: the TypeScript runner would wrap named functions in helpers
-// that do not exist in the page.
-const scrollScript = `async ({ selector, step, maxFrames }) => {
-  const el = document.querySelector(selector);
-  if (el === null) throw new Error('no grid on the screen');
-  const longFrames = [];
-  let observer = null;
-  try {
-    observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longFrames.push(e.duration);
-    });
-    observer.observe({ type: 'long-animation-frame' });
-  } catch {
-    observer = null;
-  }
-  const frames = [];
-  let maxCards = 0;
-  const start = el.scrollTop;
-  await new Promise((resolve) => {
-    let last = -1;
-    let n = 0;
-    const tick = (t) => {
-      if (last >= 0) frames.push(t - last);
-      last = t;
-      maxCards = Math.max(maxCards, document.querySelectorAll('[data-testid="oc-card"]').length);
-      const atEnd = step > 0 ? el.scrollTop + el.clientHeight >= el.scrollHeight - 1 : el.scrollTop <= 0;
-      if (n++ >= maxFrames || atEnd) {
-        resolve();
-        return;
-      }
-      el.scrollTop += step;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  if (observer !== null) observer.disconnect();
-  return { frames, longFrames, maxCards, distance: Math.abs(el.scrollTop - start) };
-}`;
-
-/** Scrolls the grid by `step` pixels per animation frame (negative: up) until its end, or `maxFrames`. */
-async function scrollThrough(screen: Frame, step: number, maxFrames: number): Promise<ScrollSample> {
-  const args = JSON.stringify({ selector: scroller, step, maxFrames });
-  return screen.evaluate<ScrollSample>(`(${scrollScript})(${args})`);
-}
-
-async function scrollGridTo(screen: Frame, top: number): Promise<void> {
-  await screen.evaluate(`document.querySelector(${JSON.stringify(scroller)}).scrollTop = ${top}`);
-}
-
-function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-function frameLine(name: string, s: ScrollSample): string {
-  const f = s.frames;
-  const over = f.filter((d) => d > 1000 / 60 + 1).length;
-  return (
-    `  ${name.padEnd(30)} ${String(f.length).padStart(5)} frames  ${Math.round(s.distance).toString().padStart(6)} px  ` +
-    `p50 ${percentile(f, 50).toFixed(1)} ms  p95 ${percentile(f, 95).toFixed(1)} ms  p99 ${percentile(f, 99).toFixed(1)} ms  ` +
-    `max ${Math.max(0, ...f).toFixed(1)} ms  >17 ms: ${over}  long animation frames: ${s.longFrames.length}` +
-    (s.longFrames.length > 0 ? ` (max ${Math.max(...s.longFrames).toFixed(0)} ms)` : '') +
-    `  most cards in the document: ${s.maxCards}`
-  );
-}
+const grid: ScrollTarget = { scroller, items: '[data-testid="oc-card"]' };
+/** Frames longer than one 60 Hz frame and a millisecond. */
+const slow: SlowFrames = { label: '>17 ms', isSlow: (ms) => ms > 1000 / 60 + 1 };
 
 export async function run(): Promise<void> {
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    console.log('  skipped: dist/ holds no build (run `npx vite build` first)');
-    return;
-  }
-  let h: Awaited<ReturnType<typeof startHarness>>;
-  try {
-    h = await startHarness();
-  } catch (error) {
-    console.log(`  skipped: ${error instanceof Error ? error.message : String(error)}`);
-    return;
-  }
+  const h = await startBrowserBench();
+  if (h === null) return;
   try {
     const now = BigInt(Math.floor(Date.now() / 1000));
     const insert = h.server.db.prepare(
@@ -134,8 +48,8 @@ export async function run(): Promise<void> {
     let maxCards = 0;
     const pages = () => s.serverCalls().filter((c) => c.function === 'getUserOCList' && c.status !== null).length;
     for (let i = 0; i < 400; i++) {
-      const sample = await scrollThrough(screen, 120, 30);
-      maxCards = Math.max(maxCards, sample.maxCards);
+      const sample = await scrollThrough(screen, grid, 120, 30);
+      maxCards = Math.max(maxCards, sample.maxItems);
       const status = await screen.locator('[data-testid="refresh-footer"]').getAttribute('data-status');
       if (status === 'noMore') break;
     }
@@ -143,20 +57,20 @@ export async function run(): Promise<void> {
     const loaded = await screen.locator('[data-testid="refresh-list-item"]').count();
     console.log(`  ${ocCount} OCs in ${pages()} page requests, loaded while scrolling in ${loadMs} ms`);
 
-    await scrollGridTo(screen, 0);
+    await scrollTo(screen, scroller, 0);
     await s.page.waitForTimeout(300);
-    const down = await scrollThrough(screen, 40, 5000);
-    const up = await scrollThrough(screen, -80, 5000);
-    await scrollGridTo(screen, 0);
+    const down = await scrollThrough(screen, grid, 40, 5000);
+    const up = await scrollThrough(screen, grid, -80, 5000);
+    await scrollTo(screen, scroller, 0);
     await s.page.waitForTimeout(300);
-    const fling = await scrollThrough(screen, 400, 5000);
-    maxCards = Math.max(maxCards, down.maxCards, up.maxCards, fling.maxCards);
-    const total = await screen.evaluate<number>(`document.querySelector(${JSON.stringify(scroller)}).scrollHeight`);
+    const fling = await scrollThrough(screen, grid, 400, 5000);
+    maxCards = Math.max(maxCards, down.maxItems, up.maxItems, fling.maxItems);
+    const total = await scrollHeightOf(screen, scroller);
 
     console.log(`  grid height ${total} px; grid positions built at rest: ${loaded}`);
-    console.log(frameLine('scroll down, 40 px a frame', down));
-    console.log(frameLine('scroll down, 400 px a frame', fling));
-    console.log(frameLine('scroll up, 80 px a frame', up));
+    console.log(frameLine('scroll down, 40 px a frame', down, slow, 'cards'));
+    console.log(frameLine('scroll down, 400 px a frame', fling, slow, 'cards'));
+    console.log(frameLine('scroll up, 80 px a frame', up, slow, 'cards'));
     console.log(`  most card elements in the document at any time: ${maxCards} (limit ${cardLimit})`);
     await s.close();
     if (pages() < 20) throw new Error(`only ${pages()} pages were loaded, not 20`);

@@ -3,7 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetLatestConfigRsp, UserId } from '../tars_idl/plaxen/index';
 import { setLocalLogSink } from '../platform/local_log';
-import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../widget/screen_test_environment';
+import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../common/screen_test_environment';
 import { entryPointNames, isEntryPointName, main, type EntryPointName } from './entry_points';
 import { PlaceholderPage } from './placeholder_page';
 import { runEntryPoint } from './run_entry_point';

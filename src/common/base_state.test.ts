@@ -3,7 +3,7 @@ import { GetLatestConfigReq, GetLatestConfigRsp, UserBase, UserId, UserInfo } fr
 import { HostReply } from '../platform/in_memory_host';
 import { MemoryLogSink, setLocalLogSink } from '../platform/local_log';
 import type { AppLifecycleState } from '../platform/host_platform';
-import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../widget/screen_test_environment';
+import { createScreenTestEnvironment, type ScreenTestEnvironment } from './screen_test_environment';
 import { BaseState, type ScreenEnvironment } from './base_state';
 
 class TestState extends BaseState {

@@ -8,8 +8,9 @@ import type { AppLifecycleState, HostPlatform } from '../platform/host_platform'
 import type { ImageCropper } from '../platform/image_cropper';
 import type { ImagePicker } from '../platform/image_picker';
 import type { PreferenceStore } from '../platform/preference_store';
-import type { UiPort } from '../widget/ui_port';
+import type { UiPort } from './ui_port';
 import { AppConfig } from './app_config';
+import { ChangeNotifier } from './change_notifier';
 import { HostMethods, onUserChangeHandler } from './host_methods';
 import { ZuEventReport } from './zu_event_report';
 import { ZuLog } from './zu_log';
@@ -63,7 +64,7 @@ function jsonKind(value: unknown): string {
  * `onUserChangeCallBack` and `onLifecycleChangeCallBack`, and extends `initState` (calling the
  * base first) to register its own host methods and start its loads.
  */
-export abstract class BaseState {
+export abstract class BaseState extends ChangeNotifier {
   readonly configJsonKey = 'config_json_string';
   readonly lastConfigIdKey = 'last_config_id';
   /** The preference store, requested at construction; everything that needs it waits on this. */
@@ -87,10 +88,9 @@ export abstract class BaseState {
   private _baseInitDone: Promise<boolean> | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(env: ScreenEnvironment) {
+    super();
     this.env = env;
     this.hostPlatform = env.hostPlatform;
     this.ui = env.ui;
@@ -147,24 +147,6 @@ export abstract class BaseState {
   /** Settles when `baseInit` has ended: true when it completed, false when it failed. */
   get baseInitDone(): Promise<boolean> {
     return this._started(this._baseInitDone, 'baseInitDone');
-  }
-
-  // ---- change notification for the view ----
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  /** A number that changes with every `rebuild`. */
-  readonly getSnapshot = (): number => this._version;
-
-  /** Tells the view to render again. */
-  rebuild(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 
   // ---- lifecycle ----

@@ -1,5 +1,5 @@
 import type { OCInfo } from '../tars_idl/plaxen/index';
-import { defineDialog } from '../widget/modal_stack';
+import { defineDialog } from '../common/ui_port';
 
 /** What `OcDeleteDialog` is opened with. */
 export interface OcDeleteDialogArgs {

@@ -3,9 +3,11 @@ import type { ScreenEnvironment } from '../common/base_state';
 import { cssColor } from '../common/color';
 import { imageAsset } from '../widget/assets';
 import { LoadingAnimWidget } from '../widget/loading_anim_widget';
+import { centredColumn, oneLine, plainButton, textDark } from '../widget/styles';
+import { useDesignUnit } from '../widget/use_design_unit';
 import { useScreenState } from '../widget/use_screen_state';
 import { CreateRoleCardPageState, type RoleCardGridModel } from './create_role_card_page_state';
-import { centredColumn, Icon, oneLine, plainButton, rpx, textDark, TopBar, useDesignUnit } from './template/template_widgets';
+import { Icon, rpx, TopBar } from './template/template_widgets';
 
 /** The model's picture, cropped to fill its box; the error picture when it cannot be loaded. */
 function ModelPicture({ src, testId }: { src: string; testId: string }): ReactNode {

@@ -3,12 +3,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedTupAnswer } from '../common/scripted_tup_server';
 import { OcDeleteDialog } from '../dialog/oc_delete_dialog';
-import type { ArgumentValue } from '../tars/channel/index';
 import { CommonOCReq, GetLatestConfigRsp, OCBase, OCInfo, OCInfoList, UserBase, UserId, UserInfo } from '../tars_idl/plaxen/index';
 import { withFields } from '../tars_idl/plaxen/record_helpers';
 import { ToastQueue } from '../widget/ftoast';
 import { ModalStack } from '../widget/modal_stack';
-import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../widget/screen_test_environment';
+import { appConfigMap, createScreenTestEnvironment, type ScreenTestEnvironment } from '../common/screen_test_environment';
 import { UiOutlet } from '../widget/ui_outlet';
 import { OutletUiPort, ScreenContext } from '../widget/ui_port';
 import type { ListLayoutOverrides } from '../widget/refresh_list';
@@ -59,16 +58,7 @@ afterEach(() => {
 
 async function mount(uid: bigint, list: OCInfo[], nickname = '星野澪'): Promise<Mounted> {
   const t = createScreenTestEnvironment();
-  t.host.onMethod(
-    'getAppConfig',
-    new Map<string, ArgumentValue>([
-      ['isTest', true],
-      ['tarsUrl', 'http://server.test'],
-      ['webUrl', ''],
-      ['defaultShareHost', ''],
-      ['defaultRoleMakerWebHost', ''],
-    ]),
-  );
+  t.host.onMethod('getAppConfig', appConfigMap());
   t.host.onMethod('getUserId', withFields(new UserId(), { uid }));
   t.host.onMethod(
     'getUserInfo',

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ScreenEnvironment } from '../common/base_state';
 import { cssColor } from '../common/color';
 import { SizeUtil } from '../common/size_util';
@@ -7,6 +7,8 @@ import { imageAsset, type ImageName } from '../widget/assets';
 import { LoadingAnimWidget } from '../widget/loading_anim_widget';
 import { RedPoint } from '../widget/red_point';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../widget/refresh_list';
+import { centredColumn, oneLine, pillButton, plainButton, textDark, textGrey } from '../widget/styles';
+import { useDesignUnit } from '../widget/use_design_unit';
 import { useScreenState } from '../widget/use_screen_state';
 import {
   MineTabPageState,
@@ -19,51 +21,6 @@ import {
 } from './mine_tab_page_state';
 
 const rpx = (length: number): number => SizeUtil.setRpx(length);
-
-const yellow = '#FFE85F';
-const textDark = '#191919';
-const textGrey = '#9C9EA2';
-
-function subscribeWidth(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-  };
-}
-
-function windowWidth(): number {
-  return window.innerWidth;
-}
-
-/** Keeps the design unit on the current screen width. */
-function useDesignUnit(): void {
-  const width = useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
-  SizeUtil.initialize({ width });
-}
-
-const plainButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-};
-
-function pillButton(): CSSProperties {
-  return {
-    ...plainButton,
-    background: yellow,
-    borderRadius: rpx(20),
-    height: rpx(40),
-    minWidth: rpx(140),
-    padding: `0 ${rpx(24)}px`,
-    fontSize: 15,
-    fontWeight: 600,
-    color: textDark,
-  };
-}
 
 function Icon({ name, size, style }: { name: ImageName; size: number; style?: CSSProperties }): ReactNode {
   return <img src={imageAsset(name)} alt="" width={size} height={size} style={{ width: size, height: size, display: 'block', flex: 'none', ...style }} />;
@@ -152,7 +109,7 @@ function UserInfoBlock({ model }: { model: UserInfoModel }): ReactNode {
           <div style={{ display: 'flex', alignItems: 'center', gap: rpx(6), minWidth: 0 }}>
             <span
               data-testid="mine-nickname"
-              style={{ fontSize: 20, fontWeight: 700, color: textDark, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+              style={{ ...oneLine, fontSize: 20, fontWeight: 700, color: textDark }}
             >
               {model.nickname}
             </span>
@@ -421,15 +378,6 @@ function NoOcPanel({ state }: { state: MineTabPageState }): ReactNode {
     </div>
   );
 }
-
-const centredColumn: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: '100%',
-  boxSizing: 'border-box',
-};
 
 function MyOcs({ state, version, listLayout }: SectionProps): ReactNode {
   const model = state.buildMyOcs();

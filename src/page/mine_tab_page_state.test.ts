@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startReferenceServer, type ReferenceServer } from '../../server/index';
 import { ocDeleteDialogType, type OcDeleteDialogArgs } from '../dialog/oc_delete_dialog_type';
 import type { ScriptedTupAnswer, ScriptedTupCall } from '../common/scripted_tup_server';
-import type { ArgumentValue } from '../tars/channel/index';
 import type { TarsFetch } from '../tars/net/index';
 import { TarsUniPacket } from '../tars/tup/index';
 import {
@@ -20,7 +19,7 @@ import {
 import { withFields } from '../tars_idl/plaxen/record_helpers';
 import { setLocalLogSink } from '../platform/local_log';
 import type { RecordedHostCall } from '../platform/in_memory_host';
-import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../widget/screen_test_environment';
+import { appConfigMap, createScreenTestEnvironment, type ScreenTestEnvironment } from '../common/screen_test_environment';
 import {
   MineTabPageState,
   certificationBadge,
@@ -95,21 +94,11 @@ interface RigOptions {
   script?: (t: ScreenTestEnvironment) => void;
 }
 
-function appConfig(tarsUrl: string): Map<string, ArgumentValue> {
-  return new Map<string, ArgumentValue>([
-    ['isTest', true],
-    ['tarsUrl', tarsUrl],
-    ['webUrl', 'https://web.test'],
-    ['defaultShareHost', 'https://share.test'],
-    ['defaultRoleMakerWebHost', 'https://maker.test'],
-  ]);
-}
-
 /** A started mine tab against the in-memory host and (unless `fetch` is given) the scripted server. */
 function startRig(options: RigOptions = {}): Rig {
   const t = createScreenTestEnvironment();
   const uid = options.uid ?? 1001n;
-  t.host.onMethod('getAppConfig', appConfig(options.tarsUrl ?? 'http://server.test'));
+  t.host.onMethod('getAppConfig', appConfigMap(options.tarsUrl));
   t.host.onMethod('getUserId', () => withFields(new UserId(), { uid }));
   t.host.onMethod('getUserInfo', () => options.info ?? userInfo());
   t.host.onMethod('getSign', 'sign-1');

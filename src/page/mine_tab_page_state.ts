@@ -23,9 +23,9 @@ import {
 } from '../tars_idl/plaxen/index';
 import { withFields } from '../tars_idl/plaxen/record_helpers';
 import type { ImageName } from '../widget/assets';
-import { CommonAction, CommonActionSheet } from '../widget/common_action';
+import { CommonAction, CommonActionSheet } from '../common/common_action';
 import { RefreshController } from '../widget/refresh_controller';
-import type { ToastTextStyle } from '../widget/ui_port';
+import type { ToastTextStyle } from '../common/ui_port';
 import { MineTabText } from './mine_tab_text';
 
 /** OCs per page of the OC list. */

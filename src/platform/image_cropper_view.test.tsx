@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../widget/dom_testing';
+import { byTestId, settle } from './dom_testing';
 
 const made = vi.hoisted(() => ({ options: [] as Record<string, unknown>[], destroyed: 0, canvasOptions: [] as unknown[] }));
 
@@ -26,10 +26,6 @@ vi.mock('cropperjs', () => ({
 }));
 
 const { WebImageCropper } = await import('./image_cropper_view');
-
-function byTestId(id: string): HTMLElement | null {
-  return document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-}
 
 afterEach(() => {
   made.options.length = 0;

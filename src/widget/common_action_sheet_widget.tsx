@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { SizeUtil } from '../common/size_util';
-import type { CommonAction } from './common_action';
+import type { CommonAction } from '../common/common_action';
 
 export interface CommonActionSheetViewProps {
   actions: readonly CommonAction[];

@@ -1,17 +1,9 @@
-import type { Color } from '../common/color';
+import type { ToastTextStyle } from '../common/ui_port';
 import type { TimerApi } from './refresh_controller';
 
 /** Where a toast was requested: a screen (or page) that is on screen while `attached` is true. */
 export interface ToastContext {
   readonly attached: boolean;
-}
-
-/** Text style of a toast's message; unset members take the default (white, 16, line height 1.0). */
-export interface ToastTextStyle {
-  readonly color?: Color;
-  readonly fontSize?: number;
-  readonly lineHeight?: number;
-  readonly fontWeight?: number;
 }
 
 /** How long every toast stays on screen, in ms. */

@@ -6,7 +6,7 @@ import { HostReply } from '../platform/in_memory_host';
 import { pickedImageFromBlob, type PickedImage } from '../platform/image_picker';
 import { setLocalLogSink } from '../platform/local_log';
 import { showGalleryMenu, showGalleryMenuForOrigin, uploadPicture } from './image_picker_widget';
-import { createScreenTestEnvironment, type ScreenTestEnvironment } from './screen_test_environment';
+import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../common/screen_test_environment';
 
 class WorldPage extends BaseState {
   getChannelName(): string {

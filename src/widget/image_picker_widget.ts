@@ -6,8 +6,8 @@ import type { CropAspectRatio, ImageCropper } from '../platform/image_cropper';
 import { pickedImageFromBlob, WebImagePicker, type ImagePicker, type PickedImage } from '../platform/image_picker';
 import { encodeBase64 } from '../platform/base64';
 import { GetZuWorldTokenReq, type UserId } from '../tars_idl/plaxen/index';
-import { CommonAction, CommonActionSheet } from './common_action';
-import type { UiPort } from './ui_port';
+import { CommonAction, CommonActionSheet } from '../common/common_action';
+import type { UiPort } from '../common/ui_port';
 
 /** Where the gallery menu opens and which picker and cropper it uses (web ones when not given). */
 export interface GalleryContext {

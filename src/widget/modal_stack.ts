@@ -1,21 +1,5 @@
-import type { CommonAction } from './common_action';
-
-/**
- * A kind of custom dialog, named so that a screen state (which knows no views) can open it and a
- * view module can supply its component: `A` is what the dialog is opened with, `R` what it closes
- * with (a dismissed dialog closes with null).
- */
-export interface DialogType<A, R> {
-  readonly name: string;
-  /** Whether a tap outside the dialog, Escape or system back closes it. */
-  readonly barrierDismissible: boolean;
-  /** Only carries the types. */
-  readonly _types?: (args: A) => R;
-}
-
-export function defineDialog<A, R>(name: string, options: { barrierDismissible?: boolean } = {}): DialogType<A, R> {
-  return { name, barrierDismissible: options.barrierDismissible ?? true };
-}
+import type { CommonAction } from '../common/common_action';
+import type { DialogType } from '../common/ui_port';
 
 export type ModalRequest =
   | { readonly kind: 'actionSheet'; readonly actions: readonly CommonAction[] }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogSink, setLocalLogSink } from '../platform/local_log';
-import { byTestId, mount, settle, type Mounted } from './dom_testing';
+import { byTestId, mount, settle, type Mounted } from '../platform/dom_testing';
 import { PlaxenRefreshIndicator } from './plaxen_refresh_indicator';
 import type { RefreshStatus } from './refresh_controller';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { MemoryLogSink, setLocalLogSink } from '../platform/local_log';
-import { allByTestId, byTestId, click, mount, settle, type Mounted } from './dom_testing';
+import { allByTestId, byTestId, click, mount, settle, type Mounted } from '../platform/dom_testing';
 import { PlaxenRefreshCustomFooter } from './plaxen_refresh_custom_footer';
 import { RefreshController, type LoadStatus, type ScrollMetrics } from './refresh_controller';
 import { PlaxenRefreshList, type ListLayoutOverrides, type PlaxenRefreshListProps } from './refresh_list';

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { CommonAction } from './common_action';
-import { allByTestId, byTestId, click, key, mount, settle, type Mounted } from './dom_testing';
+import { CommonAction } from '../common/common_action';
+import { allByTestId, byTestId, click, key, mount, settle, type Mounted } from '../platform/dom_testing';
 import { ToastQueue } from './ftoast';
-import { defineDialog, ModalStack } from './modal_stack';
+import { defineDialog, type UiPort } from '../common/ui_port';
+import { ModalStack } from './modal_stack';
 import { registerDialogView, UiOutlet, useUiPort } from './ui_outlet';
-import type { UiPort } from './ui_port';
 
 let mounted: Mounted | null = null;
 

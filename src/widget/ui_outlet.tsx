@@ -1,5 +1,5 @@
 import { createElement, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { SizeUtil } from '../common/size_util';
+import type { DialogType, UiPort } from '../common/ui_port';
 import { CommonConfirmDialog } from '../dialog/common_confirm_dialog';
 import { LoadingDialog } from '../dialog/loading_dialog';
 import type { HostPlatform } from '../platform/host_platform';
@@ -8,8 +8,9 @@ import { CommonActionSheetView } from './common_action_sheet_widget';
 import { toastQueue, type ToastQueue } from './ftoast';
 import { ToastView } from './ftoast_view';
 import { ModalFrame } from './modal_frame';
-import { modalStack, type DialogType, type ModalEntry, type ModalStack } from './modal_stack';
-import { OutletUiPort, ScreenContext, type UiPort } from './ui_port';
+import { modalStack, type ModalEntry, type ModalStack } from './modal_stack';
+import { OutletUiPort, ScreenContext } from './ui_port';
+import { useDesignUnit } from './use_design_unit';
 
 /** What a custom dialog's component receives. */
 export interface DialogViewProps<A, R> {
@@ -29,17 +30,6 @@ export function registerDialogView<A, R>(type: DialogType<A, R>, view: DialogVie
   return () => {
     if (dialogViews.get(type.name) === entry) dialogViews.delete(type.name);
   };
-}
-
-function subscribeWidth(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-  };
-}
-
-function windowWidth(): number {
-  return window.innerWidth;
 }
 
 function MissingDialog({ entry, name }: { entry: ModalEntry; name: string }): ReactNode {
@@ -117,8 +107,7 @@ export interface UiOutletProps {
 /** Shows the module's modals and toasts. Mounted once, at the root, next to the screen. */
 export function UiOutlet({ toasts = toastQueue, modals = modalStack, hostPlatform }: UiOutletProps): ReactNode {
   const entries = useSyncExternalStore(modals.subscribe, modals.getSnapshot, modals.getSnapshot);
-  const width = useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
-  SizeUtil.initialize({ width });
+  useDesignUnit();
   const anyOpen = entries.length > 0;
 
   // Added while a modal is open, so it is newer than the navigator's handler and asked first.

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { CommonAction, CommonActionSheet } from './common_action';
+import { CommonAction, CommonActionSheet } from '../common/common_action';
+import { RecordingUiPort } from '../common/recording_ui_port';
+import { defineDialog } from '../common/ui_port';
 import { ToastQueue } from './ftoast';
-import { defineDialog, ModalStack } from './modal_stack';
-import { RecordingUiPort } from './recording_ui_port';
+import { ModalStack } from './modal_stack';
 import { OutletUiPort, ScreenContext } from './ui_port';
 
 function port(): { ui: OutletUiPort; modals: ModalStack; toasts: ToastQueue; context: ScreenContext } {

@@ -1,41 +1,11 @@
-import type { CommonAction } from './common_action';
-import { toastQueue, type ToastContext, type ToastQueue, type ToastTextStyle } from './ftoast';
-import { modalStack, type DialogType, type ModalStack } from './modal_stack';
+import type { CommonAction } from '../common/common_action';
+import type { DialogType, LoadingHandle, ToastTextStyle, UiPort } from '../common/ui_port';
+import { toastQueue, type ToastContext, type ToastQueue } from './ftoast';
+import { modalStack, type ModalStack } from './modal_stack';
 
-export type { DialogType } from './modal_stack';
-export { defineDialog } from './modal_stack';
-export type { ToastContext, ToastTextStyle } from './ftoast';
-
-/** An open loading dialog; its owner closes it. */
-export interface LoadingHandle {
-  /** Takes the dialog off the screen; later calls do nothing. */
-  close(): void;
-  readonly closed: boolean;
-}
-
-/**
- * What a screen state may ask of the screen: toasts, the loading dialog, the action sheet, the
- * confirmation dialog and custom dialogs. States receive one; the views implement it with the
- * outlet at the root, Node tests with `RecordingUiPort`.
- */
-export interface UiPort {
-  /** Queues a toast (1.8 s, one at a time for the whole module). */
-  toast(message: string, msgStyle?: ToastTextStyle): void;
-  /** Shows the modal loading dialog until the handle is closed. The user cannot close it. */
-  showLoading(): LoadingHandle;
-  /**
-   * Shows the action sheet. A tapped action's `onTap` runs after the sheet has closed; "取消" or
-   * a tap outside only close it. Settles once the sheet is closed and the action has run.
-   */
-  showActionSheet(actions: readonly CommonAction[]): Promise<void>;
-  /**
-   * Shows the confirmation dialog. "确认" closes it and then runs `onConfirm`; "取消" or a tap
-   * outside only close it. Settles with whether the user confirmed.
-   */
-  showConfirm(title: string, onConfirm?: () => void): Promise<boolean>;
-  /** Shows a custom dialog; settles with its result, or null when it was dismissed. */
-  showDialog<A, R>(type: DialogType<A, R>, args: A): Promise<R | null>;
-}
+export type { DialogType, LoadingHandle, ToastTextStyle, UiPort } from '../common/ui_port';
+export { defineDialog } from '../common/ui_port';
+export type { ToastContext } from './ftoast';
 
 /** A screen context that is on screen until `detach` (a view detaches it when it unmounts). */
 export class ScreenContext implements ToastContext {

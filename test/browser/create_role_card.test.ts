@@ -1,24 +1,12 @@
 // The create-role-card page in Chromium under a scripted host, against the reference server.
 // Demo models 601-608, half with relative pictures (completed with the list's imageBaseUrl).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CharacterModel, CharacterModelListRsp } from '../../src/tars_idl/plaxen/index';
 import { withFields } from '../../src/tars_idl/plaxen/record_helpers';
-import { startHarness, type Harness, type PlainValue, type ScreenSession } from './harness';
+import { harnessForFile } from './file_harness';
+import type { PlainValue, ScreenSession } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(() => {
-  h.server.resetDemoData();
-  h.server.faults.clear();
-});
+const h = harnessForFile({ resetBetweenTests: true });
 
 const cells = (s: ScreenSession) => s.screen.locator('[data-testid="role-card-model"]');
 

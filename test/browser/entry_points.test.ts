@@ -1,17 +1,14 @@
 // Every entry point starts in a real browser under a scripted host, against
 // the reference server; the start-up order of the page base is checked, and
 // the time to first content and to the first server reply shown is printed.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENTRY_POINTS, startHarness, type EntryPoint, type EntryTimings, type Harness } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { harnessForFile } from './file_harness';
+import { ENTRY_POINTS, type EntryPoint, type EntryTimings } from './harness';
 
-let h: Harness;
+const h = harnessForFile();
 const timings = new Map<EntryPoint, EntryTimings>();
 
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
+afterAll(() => {
   const ms = (v: number | null) => (v === null ? '—' : `${Math.round(v)} ms`);
   if (timings.size > 0) {
     const rows = [...timings].map(
@@ -19,7 +16,6 @@ afterAll(async () => {
     );
     console.log(`Start-up times from navigation (scripted host, reference server):\n${rows.join('\n')}`);
   }
-  await h.close();
 });
 
 describe.each(ENTRY_POINTS)('%s', (entry) => {

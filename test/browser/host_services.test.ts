@@ -1,13 +1,14 @@
 // The host's own work behind the bridge: a sign from the server's scheme, and
 // the upload of a picked file to the upload target of a server token, under
 // the scripted host and under the simulator.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { InvokeArgument0, InvokeArgument3, TarsMethodCall, TarsStandardMethodCodec, type InvokeArgument } from '../../src/tars/channel/index';
 import { PlaxenTupApi } from '../../src/http/index';
 import { GetZuWorldTokenReq } from '../../src/tars_idl/plaxen/index';
 import { verifySign } from '../../server/index';
 import { bytesToBase64 } from '../../simulator/frame_protocol';
-import { startHarness, type Harness, type ScreenSession } from './harness';
+import { harnessForFile } from './file_harness';
+import type { ScreenSession } from './harness';
 
 // A 1 × 1 PNG.
 const PNG = Uint8Array.from(
@@ -16,15 +17,7 @@ const PNG = Uint8Array.from(
   (b) => parseInt(b, 16),
 );
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 /** Posts a call frame as the module's binding does, from inside the module's page. */
 async function postCall(s: ScreenSession, id: string, method: string, args: InvokeArgument): Promise<void> {

@@ -1,23 +1,11 @@
 // The mine tab in Chromium under a scripted host, against the reference server, signed in as
 // "hoshino" (45 OCs: two pages of 30).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { UserId, UserInfo } from '../../src/tars_idl/plaxen/index';
-import { startHarness, type Harness, type ScreenSession } from './harness';
+import { harnessForFile } from './file_harness';
+import type { ScreenSession } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(() => {
-  h.server.resetDemoData();
-  h.server.faults.clear();
-});
+const h = harnessForFile({ resetBetweenTests: true });
 
 function cardOf(s: ScreenSession, ocId: bigint) {
   return s.screen.locator(`[data-testid="oc-card"][data-oc-id="${ocId}"]`);

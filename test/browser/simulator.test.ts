@@ -1,18 +1,11 @@
 // The host simulator page: the module runs in its phone frame through the
 // production bridge, the panel drives the host, and the log shows the frames.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { bytesToBase64 } from '../../simulator/frame_protocol';
-import { startHarness, type Harness, type ScreenSession } from './harness';
+import { harnessForFile } from './file_harness';
+import type { ScreenSession } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 async function logText(s: ScreenSession): Promise<string> {
   return s.page.locator('.sim-log').innerText();

@@ -1,23 +1,11 @@
 // The template detail in Chromium under a scripted host, against the reference server. The host
 // names the template ("getTemplate"); demo goods 5001-5048 carry extra data by id modulo 5:
 // 0 creator, cover model and statement; 1 both names without OC (ocid 0); 2 none.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type PlainValue, type ScreenSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './file_harness';
+import type { PlainValue, ScreenSession } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(() => {
-  h.server.resetDemoData();
-  h.server.faults.clear();
-});
+const h = harnessForFile({ resetBetweenTests: true });
 
 interface GoodsRow {
   title: string;

@@ -1,22 +1,10 @@
 // The template tab in Chromium under a scripted host, against the reference server, signed in as
 // "hoshino". Demo tags: 1 热门 (25 templates), 2 古风 (14), 3 现代都市 (12), 4 奇幻 (11), 5 科幻 (3).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type PlainValue, type ScreenSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './file_harness';
+import type { PlainValue, ScreenSession } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(() => {
-  h.server.resetDemoData();
-  h.server.faults.clear();
-});
+const h = harnessForFile({ resetBetweenTests: true });
 
 const scroller = (tagId: number) => `[data-testid="template-grid-${tagId}-scroller"]`;
 

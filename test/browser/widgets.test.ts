@@ -1,18 +1,10 @@
 // The shared toast, action sheet and confirmation dialog, driven by touch on
 // the screens that use them: the mine tab's OC card menu, and the close
 // confirmation of world creation.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './file_harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 describe('action sheet and toast (mine tab OC card menu)', () => {
   it('opens the sheet with a tap, cancels, then sets the self character with a toast', async () => {

@@ -1,23 +1,11 @@
 // The world creation screen in Chromium under a scripted host, against the reference server,
 // signed in as "hoshino".
 import { deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type ScreenSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './file_harness';
+import type { ScreenSession } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(() => {
-  h.server.resetDemoData();
-  h.server.faults.clear();
-});
+const h = harnessForFile({ resetBetweenTests: true });
 
 /** A small solid PNG (width × height, one colour), as a camera roll would give. */
 function png(width: number, height: number): Buffer {

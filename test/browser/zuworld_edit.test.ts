@@ -1,24 +1,12 @@
 // The world editing screen in Chromium under a scripted host that hands over a published world of
 // "hoshino", against the reference server.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { worldById } from '../../simulator/server_client';
 import type { ZuWorldInfo } from '../../src/tars_idl/plaxen/index';
-import { startHarness, type Harness, type ScreenSession } from './harness';
+import { harnessForFile } from './file_harness';
+import type { ScreenSession } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(() => {
-  h.server.resetDemoData();
-  h.server.faults.clear();
-});
+const h = harnessForFile({ resetBetweenTests: true });
 
 function byTestId(s: ScreenSession, id: string) {
   return s.screen.locator(`[data-testid="${id}"]`);

@@ -2,9 +2,11 @@ import { useState, type ReactNode } from 'react';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
+import { centredColumn, oneLine, plainButton, textDark, textGrey } from '../../widget/styles';
+import { useDesignUnit } from '../../widget/use_design_unit';
 import { useScreenState } from '../../widget/use_screen_state';
 import { TemplateDetailPageState, type NameLineModel, type TemplateDetailContentModel } from './template_detail_page_state';
-import { centredColumn, Icon, oneLine, plainButton, rpx, textDark, textGrey, TopBar, useDesignUnit } from './template_widgets';
+import { Icon, rpx, TopBar } from './template_widgets';
 
 function NameLine({ model, testId }: { model: NameLineModel; testId: string }): ReactNode {
   const onTap = model.onTap;

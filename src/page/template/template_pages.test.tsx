@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLogSink, setLocalLogSink } from '../../platform/local_log';
 import { GetLatestConfigRsp, ListOnSaleGoodsByCategoryReq, ListOnSaleGoodsByCategoryRsp, TagListRsp } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
-import { allByTestId, byTestId, click, mount, settle, type Mounted } from '../../widget/dom_testing';
+import { allByTestId, byTestId, click, mount, settle, type Mounted } from '../../platform/dom_testing';
 import type { ListLayoutOverrides } from '../../widget/refresh_list';
-import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../../widget/screen_test_environment';
+import { appConfigMap, createScreenTestEnvironment, type ScreenTestEnvironment } from '../../common/screen_test_environment';
 import TemplateDetailPage from './template_detail_app';
 import { TemplateTabPage } from './template_tab_page';
-import { appConfigMap, demoUserId, tag, template } from './template_test_support';
+import { demoUserId, tag, template } from './template_test_support';
 
 /** happy-dom lays nothing out: a 375 × 600 grid whose cards measure 250 high. */
 const listLayout: ListLayoutOverrides = {

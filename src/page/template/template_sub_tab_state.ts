@@ -2,6 +2,7 @@ import type { UserId } from '../../tars_idl/plaxen/index';
 import { ListOnSaleGoodsByCategoryReq, type GoodsSku, type Tag } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
 import type { PlaxenTupApi } from '../../http/index';
+import { ChangeNotifier } from '../../common/change_notifier';
 import type { HostMethods } from '../../common/host_methods';
 import type { ZuLog } from '../../common/zu_log';
 import type { Color } from '../../common/color';
@@ -101,7 +102,7 @@ export class TemplateSubTab {
  * pull-up load-more and automatic loading near the end. It borrows the channel, log, server
  * facade and user of the template tab's state.
  */
-export class TemplateSubTabState {
+export class TemplateSubTabState extends ChangeNotifier {
   readonly widget: TemplateSubTab;
   tag: Tag;
   parent: TemplateTabPageState;
@@ -126,10 +127,9 @@ export class TemplateSubTabState {
   private _listVersion = 0;
   private _items: { version: number; items: readonly TemplateGridItem[] } | null = null;
   private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(widget: TemplateSubTab) {
+    super();
     this.widget = widget;
     this.tag = widget.tag;
     this.parent = widget.parent;
@@ -155,22 +155,6 @@ export class TemplateSubTabState {
 
   private get _host(): HostMethods {
     return this.parent.hostMethods;
-  }
-
-  // ---- change notification for the view ----
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): number => this._version;
-
-  rebuild(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
   }
 
   // ---- lifecycle ----

@@ -2,9 +2,10 @@ import { memo, useState, type ReactNode } from 'react';
 import { cssColor } from '../../common/color';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../../widget/refresh_list';
+import { centredColumn, oneLine, plainButton, textDark, textGrey } from '../../widget/styles';
 import { useScreenState } from '../../widget/use_screen_state';
 import type { TemplateGridItem, TemplateSubTab, TemplateSubTabState } from './template_sub_tab_state';
-import { centredColumn, oneLine, plainButton, ReloadPanel, rpx, textDark, textGrey } from './template_widgets';
+import { ReloadPanel, rpx } from './template_widgets';
 
 function stop(action: () => void): (event: { stopPropagation(): void }) => void {
   return (event) => {

@@ -5,10 +5,12 @@ import { imageAsset } from '../../widget/assets';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { PlaxenTabBar } from '../../widget/plaxen_tab_bar';
 import type { ListLayoutOverrides } from '../../widget/refresh_list';
+import { centredColumn, plainButton, textDark } from '../../widget/styles';
+import { useDesignUnit } from '../../widget/use_design_unit';
 import { useScreenState } from '../../widget/use_screen_state';
 import { TemplateTabPageState, type TagPagesModel, type TemplatesSectionModel, type ToolsSectionModel } from './template_tab_page_state';
 import { TemplateSubTabView } from './template_sub_tab_view';
-import { centredColumn, plainButton, ReloadPanel, rpx, textDark, useDesignUnit } from './template_widgets';
+import { ReloadPanel, rpx } from './template_widgets';
 
 function ToolsSection({ model }: { model: ToolsSectionModel }): ReactNode {
   return (

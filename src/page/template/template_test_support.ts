@@ -4,22 +4,11 @@ import { vi } from 'vitest';
 import type { BaseState, ScreenEnvironment } from '../../common/base_state';
 import type { RecordedHostCall } from '../../platform/in_memory_host';
 import { MemoryLogSink, setLocalLogSink } from '../../platform/local_log';
-import type { ArgumentValue } from '../../tars/channel/index';
 import { GetLatestConfigRsp, GoodsSku, GoodsSpu, Tag, UserId } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
-import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../../widget/screen_test_environment';
+import { appConfigMap, createScreenTestEnvironment, type ScreenTestEnvironment } from '../../common/screen_test_environment';
 
 export const demoUserId = (): UserId => withFields(new UserId(), { uid: 1001n, hostText1: 'session-token', ocId: 20001n });
-
-export function appConfigMap(tarsUrl = 'http://server.test'): Map<string, ArgumentValue> {
-  return new Map<string, ArgumentValue>([
-    ['isTest', true],
-    ['tarsUrl', tarsUrl],
-    ['webUrl', 'https://web.test'],
-    ['defaultShareHost', 'https://share.test'],
-    ['defaultRoleMakerWebHost', 'https://maker.test'],
-  ]);
-}
 
 export function tag(id: number, name: string): Tag {
   return withFields(new Tag(), { id: BigInt(id), name });

@@ -1,51 +1,10 @@
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { cssColor } from '../../common/color';
+import type { CSSProperties, ReactNode } from 'react';
 import { SizeUtil } from '../../common/size_util';
 import { imageAsset, type ImageName } from '../../widget/assets';
+import { centredColumn, oneLine, pillButton, plainButton, textDark } from '../../widget/styles';
 import type { ReloadModel } from './template_sub_tab_state';
 
 export const rpx = (length: number): number => SizeUtil.setRpx(length);
-
-export const textDark = '#191919';
-export const textGrey = '#9C9EA2';
-
-function subscribeWidth(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-  };
-}
-
-function windowWidth(): number {
-  return window.innerWidth;
-}
-
-/** Keeps the design unit on the current screen width. */
-export function useDesignUnit(): void {
-  const width = useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
-  SizeUtil.initialize({ width });
-}
-
-export const plainButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-};
-
-export const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 };
-
-export const centredColumn: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  height: '100%',
-  boxSizing: 'border-box',
-};
 
 export function Icon({ name, size, style }: { name: ImageName; size: number; style?: CSSProperties }): ReactNode {
   return (
@@ -88,18 +47,7 @@ export function ReloadPanel({ model, testId }: { model: ReloadModel; testId: str
         type="button"
         data-testid={`${testId}-retry`}
         onClick={model.onRetry}
-        style={{
-          ...plainButton,
-          marginTop: rpx(16),
-          background: cssColor(0xffffe85f),
-          borderRadius: rpx(20),
-          height: rpx(40),
-          minWidth: rpx(140),
-          padding: `0 ${rpx(24)}px`,
-          fontSize: 15,
-          fontWeight: 600,
-          color: textDark,
-        }}
+        style={{ ...pillButton(), marginTop: rpx(16) }}
       >
         {model.text}
       </button>

@@ -1,8 +1,8 @@
 import type { BaseState } from '../../common/base_state';
 import { GetUserOCListReq, withFields, type OCBase, type OCInfo } from '../../tars_idl/plaxen/index';
-import { defineDialog } from '../../widget/ui_port';
-import { ChangeNotifier } from './change_notifier';
-import { reportUnhandled, tupApiOf } from './zu_world_page_api';
+import { defineDialog } from '../../common/ui_port';
+import { ChangeNotifier } from '../../common/change_notifier';
+import { reportIfRejected, tupApiOf } from './zu_world_page_api';
 
 /** Only the first page of the user's OCs is offered. */
 export const ocSwitchPageSize = 30n;
@@ -33,9 +33,7 @@ export class OcSwitchDialogState extends ChangeNotifier {
 
   /** Starts loading the OC list; a failure leaves the grid empty. */
   initState(): void {
-    this.getOcList().catch((error: unknown) => {
-      reportUnhandled('getUserOCList', error);
-    });
+    reportIfRejected('getUserOCList', this.getOcList());
   }
 
   async getOcList(): Promise<void> {

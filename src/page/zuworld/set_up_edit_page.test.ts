@@ -1,28 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../server/index';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReferenceServer } from '../../../server/index';
 import { PlaxenTupApi } from '../../http/index';
 import { FakeImagePicker, pickedImageFromBlob } from '../../platform/image_picker';
 import { GetMiniBackgroundColorListRsp, OCBase, OCInfo, UserId, ZuWorldRoleInfo, withFields } from '../../tars_idl/plaxen/index';
 import { OcSwitchDialogState, ocSwitchDialog, type OcSwitchDialogArgs } from './oc_switch_dialog';
 import type { SetUpEditPageState } from './set_up_edit_page';
 import { ZuWorldCreatePageState } from './zu_world_create_page';
-import { eventually, hostLogLines, startScreen, type TestScreen } from './zu_world_test_support';
+import { eventually, hostLogLines, startScreen, withReferenceServer, type TestScreen } from './zu_world_test_support';
 
 let server: ReferenceServer;
 let userId: UserId;
 
-beforeAll(async () => {
-  server = await startReferenceServer({ port: 0, dbPath: ':memory:', seed: true, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.resetDemoData();
-  userId = server.issueSession(1001n).userId;
-  userId.ocId = 20001n;
+withReferenceServer(20001n, (started, user) => {
+  server = started;
+  userId = user;
 });
 
 afterEach(() => {

@@ -1,10 +1,10 @@
 import type { ZuWorldPageState } from './zu_world_page_state';
 import type { Color } from '../../common/color';
 import { CommonReq, withFields, type ZuWorldRoleInfo } from '../../tars_idl/plaxen/index';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../../common/change_notifier';
 import { RoleType } from './zu_world';
 import { pickOriginalPicture } from './zu_world_pictures';
-import { reportUnhandled, tupApiOf } from './zu_world_page_api';
+import { reportIfRejected, reportUnhandled, tupApiOf } from './zu_world_page_api';
 import {
   colorToSetupString,
   cutSetupName,
@@ -55,9 +55,7 @@ export class SetUpEditPageState extends ChangeNotifier {
   }
 
   initState(): void {
-    this.getMiniBackgroundColorList().catch((error: unknown) => {
-      reportUnhandled('getMiniBackgroundColorList', error);
-    });
+    reportIfRejected('getMiniBackgroundColorList', this.getMiniBackgroundColorList());
   }
 
   dispose(): void {

@@ -1,29 +1,24 @@
 import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { cssColor } from '../../common/color';
-import { imageMediumUrl } from '../../common/common';
 import { SizeUtil } from '../../common/size_util';
 import { useWillPop } from '../../widget/navigator';
 import type { SetUpEditPageState } from './set_up_edit_page';
 import { setUpFieldLimits } from './set_up_edit_page';
 import { ZuTextField, unfocusOutsideFields } from './zu_text_field';
-import { reportUnhandled } from './zu_world_page_api';
-import { AddImageTile, AppBarTextButton, FieldBox, FieldLabel, GreyNote, IconButton, ShownImageTile, ZuAppBar } from './zu_world_widgets';
+import { reportIfRejected } from './zu_world_page_api';
+import {
+  AppBarTextButton,
+  copyrightNote,
+  FieldLabel,
+  FormSection,
+  GreyNote,
+  IconButton,
+  LabelledField,
+  PictureTile,
+  ZuAppBar,
+} from './zu_world_widgets';
 
 const rpx = (length: number): number => SizeUtil.setRpx(length);
-
-function run(operation: string, work: Promise<void>): void {
-  work.catch((error: unknown) => {
-    reportUnhandled(operation, error);
-  });
-}
-
-function Item({ children, testId }: { children: ReactNode; testId: string }): ReactNode {
-  return (
-    <section data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: rpx(10), marginTop: rpx(20) }}>
-      {children}
-    </section>
-  );
-}
 
 function Colors({ page }: { page: SetUpEditPageState }): ReactNode {
   return (
@@ -98,93 +93,77 @@ export function SetUpEditPage({ page }: { page: SetUpEditPageState }): ReactNode
             text="保存"
             testId="setup-edit-save"
             onClick={() => {
-              run('save setUp', page.save());
+              reportIfRejected('save setUp', page.save());
             }}
           />
         }
       />
       <div style={{ flex: 1, overflowY: 'auto', padding: `${rpx(12)}px ${rpx(16)}px ${rpx(40)}px` }}>
         <GreyNote text="身份设定代表了创世界中的身份/阵营/种族等信息" />
-        <Item testId="setup-name">
-          <FieldLabel text="设定名称" required />
-          <FieldBox>
+        <LabelledField testId="setup-name" label="设定名称" required>
+          <ZuTextField
+            testId="setup-name-field"
+            inputRef={nameFocusNode}
+            value={setUp.name}
+            maxLength={setUpFieldLimits.name}
+            hint="点击输入设定名称，不能超过10个字"
+            onChange={(text) => {
+              page.onNameChanged(text);
+            }}
+            onBlur={() => {
+              page.formatName();
+            }}
+          />
+        </LabelledField>
+        {page.isIdentity && (
+          <LabelledField testId="setup-member-limit" label="此设定参与上限" required>
             <ZuTextField
-              testId="setup-name-field"
-              inputRef={nameFocusNode}
-              value={setUp.name}
-              maxLength={setUpFieldLimits.name}
-              hint="点击输入设定名称，不能超过10个字"
+              testId="setup-member-limit-field"
+              value={page.memberLimitText}
+              maxLength={setUpFieldLimits.memberLimit}
+              hint="点击输入设定数量，至少为1"
+              numeric
               onChange={(text) => {
-                page.onNameChanged(text);
-              }}
-              onBlur={() => {
-                page.formatName();
+                page.onMemberLimitChanged(text);
               }}
             />
-          </FieldBox>
-        </Item>
-        {page.isIdentity && (
-          <Item testId="setup-member-limit">
-            <FieldLabel text="此设定参与上限" required />
-            <FieldBox>
-              <ZuTextField
-                testId="setup-member-limit-field"
-                value={page.memberLimitText}
-                maxLength={setUpFieldLimits.memberLimit}
-                hint="点击输入设定数量，至少为1"
-                numeric
-                onChange={(text) => {
-                  page.onMemberLimitChanged(text);
-                }}
-              />
-            </FieldBox>
-          </Item>
+          </LabelledField>
         )}
-        <Item testId="setup-description">
-          <FieldLabel text="设定描述" required />
-          <FieldBox>
-            <ZuTextField
-              testId="setup-description-field"
-              value={setUp.description}
-              maxLength={setUpFieldLimits.description}
-              hint="向其他OC介绍这个设定"
-              lines={5}
-              counter
-              onChange={(text) => {
-                page.onDescriptionChanged(text);
-              }}
-            />
-          </FieldBox>
-        </Item>
-        <Item testId="setup-picture">
+        <LabelledField testId="setup-description" label="设定描述" required>
+          <ZuTextField
+            testId="setup-description-field"
+            value={setUp.description}
+            maxLength={setUpFieldLimits.description}
+            hint="向其他OC介绍这个设定"
+            lines={5}
+            counter
+            onChange={(text) => {
+              page.onDescriptionChanged(text);
+            }}
+          />
+        </LabelledField>
+        <FormSection testId="setup-picture">
           <FieldLabel text="设定图" />
-          <GreyNote text="您创作的文字、上传的图片、均为您的个人版权" />
-          {setUp.pictureUrl !== '' ? (
-            <ShownImageTile
-              testId="setup-picture-image"
-              url={imageMediumUrl(setUp.pictureUrl)}
-              width={160}
-              height={160}
-              onDelete={() => {
-                page.deletePicture();
-              }}
-            />
-          ) : (
-            <AddImageTile
-              testId="setup-picture-add"
-              width={160}
-              height={160}
-              onTap={() => {
-                run('addPicture', page.addPicture());
-              }}
-            />
-          )}
-        </Item>
+          <GreyNote text={copyrightNote} />
+          <PictureTile
+            url={setUp.pictureUrl}
+            width={160}
+            height={160}
+            testId="setup-picture-image"
+            addTestId="setup-picture-add"
+            onDelete={() => {
+              page.deletePicture();
+            }}
+            onAdd={() => {
+              reportIfRejected('addPicture', page.addPicture());
+            }}
+          />
+        </FormSection>
         {page.isIdentity && (
-          <Item testId="setup-color-item">
+          <FormSection testId="setup-color-item">
             <FieldLabel text="设定颜色" required />
             <Colors page={page} />
-          </Item>
+          </FormSection>
         )}
       </div>
     </div>

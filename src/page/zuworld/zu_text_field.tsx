@@ -1,5 +1,4 @@
-import { useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent, type ReactNode, type Ref } from 'react';
-import { SizeUtil } from '../../common/size_util';
+import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type Ref } from 'react';
 import { characterCount, limitCharacters } from './zu_world_text';
 
 export interface ZuTextFieldProps {
@@ -115,22 +114,4 @@ export function unfocusOutsideFields(event: PointerEvent): void {
   if (target?.closest('input, textarea') !== null && target !== null) return;
   const active = document.activeElement;
   if (active instanceof HTMLElement && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA')) active.blur();
-}
-
-function subscribeWidth(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-  };
-}
-
-function windowWidth(): number {
-  return window.innerWidth;
-}
-
-/** The design unit for the calling screen's render: `SizeUtil` follows the window width. */
-export function useRpx(): (length: number) => number {
-  const width = useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
-  SizeUtil.initialize({ width });
-  return (length) => SizeUtil.setRpx(length);
 }

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../server/index';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReferenceServer } from '../../../server/index';
 import { PlaxenTupApi } from '../../http/index';
 import { HostReply } from '../../platform/in_memory_host';
 import { FakeImageCropper } from '../../platform/image_cropper';
@@ -23,6 +23,7 @@ import {
   startScreen,
   storeDraftId,
   storedDraftId,
+  withReferenceServer,
   type TestScreen,
 } from './zu_world_test_support';
 
@@ -30,18 +31,9 @@ let server: ReferenceServer;
 let userId: UserId;
 let screen: TestScreen<ZuWorldCreatePageState>;
 
-beforeAll(async () => {
-  server = await startReferenceServer({ port: 0, dbPath: ':memory:', seed: true, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.resetDemoData();
-  userId = server.issueSession(1001n).userId;
-  userId.ocId = 20001n;
+withReferenceServer(20001n, (started, user) => {
+  server = started;
+  userId = user;
 });
 
 afterEach(() => {

@@ -10,10 +10,8 @@ import {
 } from '../../tars_idl/plaxen/index';
 import { checkWorldInfo, draftWorldIdKey, noIdentitySetupToast, type ZuWorld } from './zu_world';
 import { announceRefusedWorldSave, worldSaveTexts } from './world_save';
-import { ZuWorldInfoForm } from './zu_world_info_form';
-import { reportUnhandled, tupApiOf } from './zu_world_page_api';
+import { reportIfRejected, reportUnhandled, tupApiOf } from './zu_world_page_api';
 import { PageKey, ZuWorldPageState, zuWorldYellow, type SetUpSaveOutcome } from './zu_world_page_state';
-import { ZuWorldSetupForm } from './zu_world_setup_form';
 
 /**
  * The world creation screen ("worldCreatePage"): step 1 saves the world information (creating
@@ -26,53 +24,29 @@ export class ZuWorldCreatePageState extends ZuWorldPageState {
   /** The draft restore has finished. */
   historyLoaded = false;
   private _themeColor: Color = zuWorldYellow;
-  private _infoForm: ZuWorldInfoForm | null = null;
-  private _setupForm: ZuWorldSetupForm | null = null;
 
   getChannelName(): string {
     return 'worldCreatePage';
+  }
+
+  protected get isCreate(): boolean {
+    return true;
+  }
+
+  /** The draft restore has ended. */
+  protected get worldShown(): boolean {
+    return this.world.isLoaded;
   }
 
   get themeColor(): Color {
     return this._themeColor;
   }
 
-  /** Step 1's form, once the draft restore has ended. */
-  get infoForm(): ZuWorldInfoForm | null {
-    if (!this.world.isLoaded) return null;
-    if (this._infoForm?.world !== this.world) {
-      this._infoForm = new ZuWorldInfoForm(this, true, this.world, (world) => {
-        this._handleZuWorldChange(world);
-      });
-    }
-    return this._infoForm;
-  }
-
-  /** Step 2's form. */
-  get setupForm(): ZuWorldSetupForm {
-    if (this._setupForm?.world !== this.world) {
-      this._setupForm = new ZuWorldSetupForm(
-        this,
-        true,
-        this.world,
-        (world) => {
-          this._handleZuWorldChange(world);
-        },
-        (setup) => {
-          this._handleSetUpEditTapped(setup);
-        },
-      );
-    }
-    return this._setupForm;
-  }
-
   override initState(): void {
     super.initState();
     this.world.isLoaded = this.historyLoaded;
     this.buildPages();
-    this.loadHistoryData().catch((error: unknown) => {
-      reportUnhandled('loadHistoryData', error);
-    });
+    reportIfRejected('loadHistoryData', this.loadHistoryData());
   }
 
   buildPages(): void {

@@ -6,24 +6,19 @@ import { AppShell } from '../../widget/app_shell';
 import { imageAsset } from '../../widget/assets';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { ZuNavigator, useWillPop } from '../../widget/navigator';
+import { useDesignUnit } from '../../widget/use_design_unit';
 import { useScreenState } from '../../widget/use_screen_state';
 import { ZuPage } from '../../widget/zu_page';
 import { SetUpEditPage } from './set_up_edit_page_view';
-import { unfocusOutsideFields, useRpx } from './zu_text_field';
+import { unfocusOutsideFields } from './zu_text_field';
 import { ZuWorldCreatePageState } from './zu_world_create_page';
 import { ZuWorldInfoFormView } from './zu_world_info_form_view';
-import { reportUnhandled } from './zu_world_page_api';
+import { reportIfRejected } from './zu_world_page_api';
 import { zuWorldYellow, type ZuWorldRoute } from './zu_world_page_state';
 import { ZuWorldSetupFormView } from './zu_world_setup_form_view';
 import { AppBarTextButton, IconButton, ZuAppBar } from './zu_world_widgets';
 
 const rpx = (length: number): number => SizeUtil.setRpx(length);
-
-function run(operation: string, work: Promise<void>): void {
-  work.catch((error: unknown) => {
-    reportUnhandled(operation, error);
-  });
-}
 
 export interface BaseCreatePageProps {
   /** 1 or 2. */
@@ -92,7 +87,7 @@ export function CreatePageStep1({ state }: { state: ZuWorldCreatePageState }): R
           label="关闭"
           testId="create-close"
           onClick={() => {
-            run('_handleCloseTapped', state._handleCloseTapped(world));
+            reportIfRejected('_handleCloseTapped', state._handleCloseTapped(world));
           }}
         />
       }
@@ -102,7 +97,7 @@ export function CreatePageStep1({ state }: { state: ZuWorldCreatePageState }): R
             text="下一步"
             testId="create-next"
             onClick={() => {
-              run('_handleGoStep2Tapped', state._handleGoStep2Tapped(world));
+              reportIfRejected('_handleGoStep2Tapped', state._handleGoStep2Tapped(world));
             }}
           />
         )
@@ -143,7 +138,7 @@ export function CreatePageStep2({ state }: { state: ZuWorldCreatePageState }): R
           icon="ic_finish.png"
           testId="create-publish"
           onClick={() => {
-            run('_handlePublishTapped', state._handlePublishTapped(world));
+            reportIfRejected('_handlePublishTapped', state._handlePublishTapped(world));
           }}
         />
       }
@@ -172,7 +167,7 @@ function buildRoute(state: ZuWorldCreatePageState, route: ZuWorldRoute): ReactNo
 /** Entry point "worldCreatePage": the world creation screen with its own app shell "创世界". */
 export default function ZuWorldCreatePage({ env }: { env: ScreenEnvironment }): ReactNode {
   const state = useScreenState(() => new ZuWorldCreatePageState(env));
-  useRpx();
+  useDesignUnit();
   const pages = state.pages.map((page) => new ZuPage<ReactNode>(page.key, () => buildRoute(state, page.builder())));
   return (
     <AppShell title="创世界" primaryColor={state.themeColor}>

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startReferenceServer, type ReferenceServer } from '../../../server/index';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReferenceServer } from '../../../server/index';
 import { PlaxenTupApi } from '../../http/index';
 import { HostReply } from '../../platform/in_memory_host';
 import { TupResultException } from '../../tars/tup/index';
@@ -13,23 +13,14 @@ import {
   withFields,
 } from '../../tars_idl/plaxen/index';
 import { ZuWorldEditPageState } from './zu_world_edit_page';
-import { eventually, hostLogLines, startScreen, type TestScreen } from './zu_world_test_support';
+import { eventually, hostLogLines, startScreen, withReferenceServer, type TestScreen } from './zu_world_test_support';
 
 let server: ReferenceServer;
 let userId: UserId;
 
-beforeAll(async () => {
-  server = await startReferenceServer({ port: 0, dbPath: ':memory:', seed: true, quiet: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.resetDemoData();
-  userId = server.issueSession(1001n).userId;
-  userId.ocId = 20005n;
+withReferenceServer(20005n, (started, user) => {
+  server = started;
+  userId = user;
 });
 
 afterEach(() => {

@@ -4,10 +4,8 @@ import { GetZuWorldRoleListReq, UpdateZuWorldBaseInfoReq, withFields, type ZuWor
 import { recordText } from './record_text';
 import { checkWorldInfo, noIdentitySetupToast, type ZuWorld } from './zu_world';
 import { announceRefusedWorldSave, worldSaveTexts } from './world_save';
-import { ZuWorldInfoForm } from './zu_world_info_form';
-import { reportUnhandled, tupApiOf } from './zu_world_page_api';
+import { reportIfRejected, tupApiOf } from './zu_world_page_api';
 import { PageKey, ZuWorldPageState, type SetUpSaveOutcome } from './zu_world_page_state';
-import { ZuWorldSetupForm } from './zu_world_setup_form';
 
 /** Setups asked for with the world; there is no further page. */
 export const editRoleListPageSize = 40n;
@@ -20,11 +18,13 @@ export const editRoleListPageSize = 40n;
 export class ZuWorldEditPageState extends ZuWorldPageState {
   /** Whether the world's setups have been loaded: until then the loading view stays. */
   rolesLoaded = false;
-  private _infoForm: ZuWorldInfoForm | null = null;
-  private _setupForm: ZuWorldSetupForm | null = null;
 
   getChannelName(): string {
     return 'worldEditPage';
+  }
+
+  protected get isCreate(): boolean {
+    return false;
   }
 
   /** The theme stays white. */
@@ -37,39 +37,14 @@ export class ZuWorldEditPageState extends ZuWorldPageState {
     return this.world.zuWorldInfo.worldId !== 0n && this.rolesLoaded;
   }
 
-  get infoForm(): ZuWorldInfoForm | null {
-    if (!this.editorShown) return null;
-    if (this._infoForm?.world !== this.world) {
-      this._infoForm = new ZuWorldInfoForm(this, false, this.world, (world) => {
-        this._handleZuWorldChange(world);
-      });
-    }
-    return this._infoForm;
-  }
-
-  get setupForm(): ZuWorldSetupForm {
-    if (this._setupForm?.world !== this.world) {
-      this._setupForm = new ZuWorldSetupForm(
-        this,
-        false,
-        this.world,
-        (world) => {
-          this._handleZuWorldChange(world);
-        },
-        (setup) => {
-          this._handleSetUpEditTapped(setup);
-        },
-      );
-    }
-    return this._setupForm;
+  protected get worldShown(): boolean {
+    return this.editorShown;
   }
 
   override initState(): void {
     super.initState();
     this.buildPages();
-    this.getEditZuWorld().catch((error: unknown) => {
-      reportUnhandled('getEditZuWorld', error);
-    });
+    reportIfRejected('getEditZuWorld', this.getEditZuWorld());
   }
 
   buildPages(): void {

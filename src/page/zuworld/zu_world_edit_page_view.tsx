@@ -6,13 +6,14 @@ import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { ZuNavigator, useWillPop } from '../../widget/navigator';
 import { PlaxenTabBar } from '../../widget/plaxen_tab_bar';
 import { PlaxenTabIndicator } from '../../widget/plaxen_tab_indicator';
+import { useDesignUnit } from '../../widget/use_design_unit';
 import { useScreenState } from '../../widget/use_screen_state';
 import { ZuPage } from '../../widget/zu_page';
 import { SetUpEditPage } from './set_up_edit_page_view';
-import { unfocusOutsideFields, useRpx } from './zu_text_field';
+import { unfocusOutsideFields } from './zu_text_field';
 import { ZuWorldEditPageState } from './zu_world_edit_page';
 import { ZuWorldInfoFormView } from './zu_world_info_form_view';
-import { reportUnhandled } from './zu_world_page_api';
+import { reportIfRejected } from './zu_world_page_api';
 import { zuWorldYellow, type ZuWorldRoute } from './zu_world_page_state';
 import { ZuWorldSetupFormView } from './zu_world_setup_form_view';
 import { AppBarTextButton, IconButton, ZuAppBar } from './zu_world_widgets';
@@ -30,12 +31,6 @@ const visuallyHidden = {
   clipPath: 'inset(50%)',
   whiteSpace: 'nowrap',
 } as const;
-
-function run(operation: string, work: Promise<void>): void {
-  work.catch((error: unknown) => {
-    reportUnhandled(operation, error);
-  });
-}
 
 /** The editing frame: app bar with "发布", the tabs "创世界信息" and "创世界设定". */
 export function EditPageBase({ state }: { state: ZuWorldEditPageState }): ReactNode {
@@ -59,7 +54,7 @@ export function EditPageBase({ state }: { state: ZuWorldEditPageState }): ReactN
             label="关闭"
             testId="edit-close"
             onClick={() => {
-              run('_handleCloseTapped', state._handleCloseTapped(world));
+              reportIfRejected('_handleCloseTapped', state._handleCloseTapped(world));
             }}
           />
         }
@@ -68,7 +63,7 @@ export function EditPageBase({ state }: { state: ZuWorldEditPageState }): ReactN
             text="发布"
             testId="edit-publish"
             onClick={() => {
-              run('_handlePublishTapped', state._handlePublishTapped(world));
+              reportIfRejected('_handlePublishTapped', state._handlePublishTapped(world));
             }}
           />
         }
@@ -100,7 +95,7 @@ function buildRoute(state: ZuWorldEditPageState, route: ZuWorldRoute): ReactNode
 /** Entry point "worldEditPage": the world editing screen with its own app shell "创世界编辑". */
 export default function ZuWorldEditPage({ env }: { env: ScreenEnvironment }): ReactNode {
   const state = useScreenState(() => new ZuWorldEditPageState(env));
-  useRpx();
+  useDesignUnit();
   if (!state.editorShown) {
     return (
       <AppShell title="创世界编辑">

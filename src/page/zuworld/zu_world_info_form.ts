@@ -1,6 +1,6 @@
 import type { ZuWorldPageState } from './zu_world_page_state';
 import { CommonOCReq, withFields } from '../../tars_idl/plaxen/index';
-import type { LoadingHandle } from '../../widget/ui_port';
+import type { LoadingHandle } from '../../common/ui_port';
 import { ocSwitchDialog } from './oc_switch_dialog';
 import { recordText } from './record_text';
 import { JoinType, type ZuWorld } from './zu_world';

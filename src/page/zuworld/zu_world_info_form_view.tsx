@@ -1,16 +1,14 @@
 import type { ReactNode } from 'react';
-import { imageMediumUrl, imageSmallUrl } from '../../common/common';
+import { imageSmallUrl } from '../../common/common';
 import { SizeUtil } from '../../common/size_util';
 import { imageAsset } from '../../widget/assets';
 import './oc_switch_dialog_view';
 import { ZuTextField } from './zu_text_field';
 import { worldFieldLimits, type WorldImageKind, type ZuWorldInfoForm } from './zu_world_info_form';
-import { reportUnhandled } from './zu_world_page_api';
-import { AddImageTile, FieldBox, FieldLabel, GreyNote, ShownImageTile, ZuSwitch, darkText, greyText } from './zu_world_widgets';
+import { reportIfRejected } from './zu_world_page_api';
+import { copyrightNote, FieldLabel, FormSection, GreyNote, LabelledField, PictureTile, ZuSwitch, darkText, greyText } from './zu_world_widgets';
 
 const rpx = (length: number): number => SizeUtil.setRpx(length);
-
-const copyrightNote = '您创作的文字、上传的图片、均为您的个人版权';
 
 /** Sizes of the picture tiles: the picture, in design units (the tile adds 10). */
 const imageSize: Readonly<Record<WorldImageKind, { width: number; height: number }>> = {
@@ -18,25 +16,11 @@ const imageSize: Readonly<Record<WorldImageKind, { width: number; height: number
   2: { width: 160, height: 214 },
 };
 
-function run(operation: string, work: Promise<void>): void {
-  work.catch((error: unknown) => {
-    reportUnhandled(operation, error);
-  });
-}
-
-function Section({ children, testId }: { children: ReactNode; testId: string }): ReactNode {
-  return (
-    <section data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: rpx(10), marginTop: rpx(20) }}>
-      {children}
-    </section>
-  );
-}
-
 function CreatorRow({ form }: { form: ZuWorldInfoForm }): ReactNode {
   const creator = form.world.zuWorldInfo.creator;
   const avatar = creator !== null && creator.avatar !== '' ? imageSmallUrl(creator.avatar) : imageAsset('img_avatar_default.png');
   const open = (): void => {
-    run('showSwitchOc', form.showSwitchOc());
+    reportIfRejected('showSwitchOc', form.showSwitchOc());
   };
   return (
     <div data-testid="creator-row" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: rpx(20) }}>
@@ -71,7 +55,7 @@ function CreatorRow({ form }: { form: ZuWorldInfoForm }): ReactNode {
 function Announcement({ form }: { form: ZuWorldInfoForm }): ReactNode {
   const info = form.world.zuWorldInfo;
   return (
-    <Section testId="announcement">
+    <FormSection testId="announcement">
       <FieldLabel text="创世界公告" icon="ic_announce.png" />
       <div style={{ border: '1px solid #E6E6E6', borderRadius: rpx(8), padding: `${rpx(10)}px ${rpx(12)}px` }}>
         <ZuTextField
@@ -96,34 +80,23 @@ function Announcement({ form }: { form: ZuWorldInfoForm }): ReactNode {
           }}
         />
       </div>
-    </Section>
+    </FormSection>
   );
 }
 
 function ImageItem({ form, kind }: { form: ZuWorldInfoForm; kind: WorldImageKind }): ReactNode {
-  const url = form.imageUrlOf(kind);
-  const { width, height } = imageSize[kind];
   const testId = kind === 1 ? 'icon-image' : 'background-image';
-  if (url !== '') {
-    return (
-      <ShownImageTile
-        testId={testId}
-        url={imageMediumUrl(url)}
-        width={width}
-        height={height}
-        onDelete={() => {
-          form.deleteImage(kind);
-        }}
-      />
-    );
-  }
   return (
-    <AddImageTile
-      testId={`${testId}-add`}
-      width={width}
-      height={height}
-      onTap={() => {
-        run('addImage', form.addImage(kind));
+    <PictureTile
+      url={form.imageUrlOf(kind)}
+      {...imageSize[kind]}
+      testId={testId}
+      addTestId={`${testId}-add`}
+      onDelete={() => {
+        form.deleteImage(kind);
+      }}
+      onAdd={() => {
+        reportIfRejected('addImage', form.addImage(kind));
       }}
     />
   );
@@ -139,36 +112,30 @@ export function ZuWorldInfoFormView({ form }: { form: ZuWorldInfoForm }): ReactN
         <GreyNote text="温馨提醒：创世界创造的世界皆为虚拟世界，请勿在现实中模仿和实施危险行为" />
       </div>
       {form.isCreate ? <CreatorRow form={form} /> : <Announcement form={form} />}
-      <Section testId="name">
-        <FieldLabel text="创世界名称" required />
-        <FieldBox>
-          <ZuTextField
-            testId="world-name"
-            value={info.name}
-            maxLength={worldFieldLimits.name}
-            hint="请填写创世界名称，不能超过十个字哦"
-            onChange={(text) => {
-              form.onNameChanged(text);
-            }}
-          />
-        </FieldBox>
-      </Section>
-      <Section testId="introduction">
-        <FieldLabel text="创世界介绍" required />
-        <FieldBox>
-          <ZuTextField
-            testId="world-introduction"
-            value={info.introduction}
-            maxLength={worldFieldLimits.introduction}
-            hint="向其他OC介绍你的创世界吧"
-            lines={6}
-            counter
-            onChange={(text) => {
-              form.onIntroductionChanged(text);
-            }}
-          />
-        </FieldBox>
-      </Section>
+      <LabelledField testId="name" label="创世界名称" required>
+        <ZuTextField
+          testId="world-name"
+          value={info.name}
+          maxLength={worldFieldLimits.name}
+          hint="请填写创世界名称，不能超过十个字哦"
+          onChange={(text) => {
+            form.onNameChanged(text);
+          }}
+        />
+      </LabelledField>
+      <LabelledField testId="introduction" label="创世界介绍" required>
+        <ZuTextField
+          testId="world-introduction"
+          value={info.introduction}
+          maxLength={worldFieldLimits.introduction}
+          hint="向其他OC介绍你的创世界吧"
+          lines={6}
+          counter
+          onChange={(text) => {
+            form.onIntroductionChanged(text);
+          }}
+        />
+      </LabelledField>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: rpx(20) }}>
         <FieldLabel text="参与方式" required />
         <div style={{ display: 'flex', alignItems: 'center', gap: rpx(8), fontSize: 13, color: greyText }}>
@@ -183,19 +150,19 @@ export function ZuWorldInfoFormView({ form }: { form: ZuWorldInfoForm }): ReactN
           />
         </div>
       </div>
-      <Section testId="icon">
+      <FormSection testId="icon">
         <FieldLabel text="创世界图标" />
         <GreyNote text={copyrightNote} />
         <ImageItem form={form} kind={1} />
-      </Section>
-      <Section testId="background">
+      </FormSection>
+      <FormSection testId="background">
         <FieldLabel text="创世界背景" />
         <GreyNote text={copyrightNote} />
         <div style={{ display: 'flex', gap: rpx(16), alignItems: 'flex-end' }}>
           <ImageItem form={form} kind={2} />
           <img src={imageAsset('ic_zuworld_bg_tips.png')} alt="背景示例" style={{ width: rpx(160), height: rpx(214), borderRadius: 8 }} />
         </div>
-      </Section>
+      </FormSection>
     </div>
   );
 }

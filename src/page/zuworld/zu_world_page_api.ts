@@ -10,6 +10,13 @@ export function reportUnhandled(operation: string, error: unknown): void {
   localLog.error(`${operation} error,${String(error)}`, error);
 }
 
+/** Lets `work` (a load a state starts, a tap's handler) run on its own; a failure is only printed. */
+export function reportIfRejected(operation: string, work: Promise<unknown>): void {
+  work.catch((error: unknown) => {
+    reportUnhandled(operation, error);
+  });
+}
+
 /**
  * The page's server facade. It exists once the host configuration has arrived; a call that comes
  * earlier (a host that answered "getUserId" before "getAppConfig") waits for the start-up instead

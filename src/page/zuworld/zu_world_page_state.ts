@@ -3,7 +3,7 @@ import type { Color } from '../../common/color';
 import type { ImageCropper } from '../../platform/image_cropper';
 import type { ImagePicker } from '../../platform/image_picker';
 import type { GalleryContext } from '../../widget/image_picker_widget';
-import type { LoadingHandle } from '../../widget/ui_port';
+import type { LoadingHandle } from '../../common/ui_port';
 import { ZuPage } from '../../widget/zu_page';
 import {
   CreateZuWorldRoleReq,
@@ -13,8 +13,9 @@ import {
 } from '../../tars_idl/plaxen/index';
 import { SetUpEditPageState } from './set_up_edit_page';
 import { ZuWorld, checkSetup } from './zu_world';
-import type { ZuWorldInfoForm } from './zu_world_info_form';
+import { ZuWorldInfoForm } from './zu_world_info_form';
 import { tupApiOf } from './zu_world_page_api';
+import { ZuWorldSetupForm } from './zu_world_setup_form';
 
 /** The primary colour of the world screens: "#FFE85F". */
 export const zuWorldYellow: Color = 0xffffe85f;
@@ -50,17 +51,51 @@ export abstract class ZuWorldPageState extends BaseState {
   galleryDevices: { imagePicker?: ImagePicker; imageCropper?: ImageCropper } = {};
 
   private _loading: LoadingHandle | null = null;
+  private _infoForm: ZuWorldInfoForm | null = null;
+  private _setupForm: ZuWorldSetupForm | null = null;
 
   /** Where the gallery menu opens, with the picker and cropper to use. */
   get galleryContext(): GalleryContext {
     return { ui: this.ui, ...this.galleryDevices };
   }
 
-  /** The world information form, once the world can be shown. */
-  abstract get infoForm(): ZuWorldInfoForm | null;
+  /** True on the creation page: the forms offer what only a world being created has. */
+  protected abstract get isCreate(): boolean;
+
+  /** Whether the world can be shown yet (before that the information form is absent). */
+  protected abstract get worldShown(): boolean;
 
   /** The primary colour of the screen's theme. */
   abstract get themeColor(): Color;
+
+  /** The world information form (step 1, or the editing page's first tab), once the world can be shown. */
+  get infoForm(): ZuWorldInfoForm | null {
+    if (!this.worldShown) return null;
+    if (this._infoForm?.world !== this.world) {
+      this._infoForm = new ZuWorldInfoForm(this, this.isCreate, this.world, (world) => {
+        this._handleZuWorldChange(world);
+      });
+    }
+    return this._infoForm;
+  }
+
+  /** The setups form (step 2, or the editing page's second tab). */
+  get setupForm(): ZuWorldSetupForm {
+    if (this._setupForm?.world !== this.world) {
+      this._setupForm = new ZuWorldSetupForm(
+        this,
+        this.isCreate,
+        this.world,
+        (world) => {
+          this._handleZuWorldChange(world);
+        },
+        (setup) => {
+          this._handleSetUpEditTapped(setup);
+        },
+      );
+    }
+    return this._setupForm;
+  }
 
   /** Makes `world` the page's model and rebuilds: the forms' `onWorldChange`. */
   _handleZuWorldChange(world: ZuWorld): void {

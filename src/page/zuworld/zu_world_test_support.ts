@@ -1,16 +1,17 @@
 // Test support for the world screens: a screen state on the in-memory host, with a recording UI
 // port, a fake host platform, an in-memory preference store and (optionally) the reference
 // server. Never imported by the module itself.
-import { expect, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { startReferenceServer, type ReferenceServer } from '../../../server/index';
 import type { ScreenEnvironment } from '../../common/base_state';
+import { appConfigMap } from '../../common/screen_test_environment';
 import { HostLogLevel } from '../../common/host_methods';
-import type { ArgumentValue } from '../../tars/channel/index';
 import { FakeHostPlatform } from '../../platform/host_platform';
 import { InMemoryHost, type RecordedHostCall } from '../../platform/in_memory_host';
 import { setLocalLogSink, MemoryLogSink } from '../../platform/local_log';
 import { MemoryStorage, memoryPreferenceStore } from '../../platform/preference_store';
 import { UserId, withFields } from '../../tars_idl/plaxen/index';
-import { RecordingUiPort } from '../../widget/recording_ui_port';
+import { RecordingUiPort } from '../../common/recording_ui_port';
 import type { ZuWorldPageState } from './zu_world_page_state';
 
 export interface TestScreen<S extends ZuWorldPageState> {
@@ -33,15 +34,26 @@ export interface TestScreenOptions {
   readonly script?: (host: InMemoryHost) => void;
 }
 
-/** The host configuration map of "getAppConfig". */
-export function appConfigMap(tarsUrl: string): Map<ArgumentValue, ArgumentValue> {
-  return new Map<ArgumentValue, ArgumentValue>([
-    ['isTest', true],
-    ['tarsUrl', tarsUrl],
-    ['webUrl', 'https://web.example'],
-    ['defaultShareHost', 'https://share.example'],
-    ['defaultRoleMakerWebHost', 'https://maker.example'],
-  ]);
+/**
+ * Runs the file's tests against one reference server (in memory, with the demo data): started
+ * before them and closed after them. Before each test the demo data is restored and `ready` gets
+ * the server and a new session of user 1001 acting as the OC `ocId`.
+ */
+export function withReferenceServer(ocId: bigint, ready: (server: ReferenceServer, userId: UserId) => void): void {
+  let server: ReferenceServer | null = null;
+  beforeAll(async () => {
+    server = await startReferenceServer({ port: 0, dbPath: ':memory:', seed: true, quiet: true });
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    if (server === null) throw new Error('the reference server did not start');
+    server.resetDemoData();
+    const userId = server.issueSession(1001n).userId;
+    userId.ocId = ocId;
+    ready(server, userId);
+  });
 }
 
 /** Starts a screen state (its `initState` included) on a scripted host. */

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { imageMediumUrl } from '../../common/common';
 import { SizeUtil } from '../../common/size_util';
 import { imageAsset, type ImageName } from '../../widget/assets';
 
@@ -7,6 +8,9 @@ const rpx = (length: number): number => SizeUtil.setRpx(length);
 /** The grey text of notes and hints. */
 export const greyText = '#999999';
 export const darkText = '#191919';
+
+/** The note under the picture items of the forms. */
+export const copyrightNote = '您创作的文字、上传的图片、均为您的个人版权';
 
 /** A form label, with the red "*" of a required item. */
 export function FieldLabel({ text, required = false, icon }: { text: string; required?: boolean; icon?: ImageName }): ReactNode {
@@ -20,6 +24,35 @@ export function FieldLabel({ text, required = false, icon }: { text: string; req
         </span>
       )}
     </div>
+  );
+}
+
+/** One item of a form: its label and content, stacked. */
+export function FormSection({ children, testId }: { children: ReactNode; testId: string }): ReactNode {
+  return (
+    <section data-testid={testId} style={{ display: 'flex', flexDirection: 'column', gap: rpx(10), marginTop: rpx(20) }}>
+      {children}
+    </section>
+  );
+}
+
+/** A form item of one field: the label, and the field on its grey panel. */
+export function LabelledField({
+  testId,
+  label,
+  required = false,
+  children,
+}: {
+  testId: string;
+  label: string;
+  required?: boolean;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <FormSection testId={testId}>
+      <FieldLabel text={label} required={required} />
+      <FieldBox>{children}</FieldBox>
+    </FormSection>
   );
 }
 
@@ -139,6 +172,33 @@ export function AddImageTile({
       </button>
     </div>
   );
+}
+
+/**
+ * A picture item's tile: the picture at `url` (medium size) with its delete icon, or the empty tile
+ * while there is none. `testId` names the shown picture, `addTestId` the empty tile.
+ */
+export function PictureTile({
+  url,
+  width,
+  height,
+  testId,
+  addTestId,
+  onDelete,
+  onAdd,
+}: {
+  url: string;
+  width: number;
+  height: number;
+  testId: string;
+  addTestId: string;
+  onDelete: () => void;
+  onAdd: () => void;
+}): ReactNode {
+  if (url !== '') {
+    return <ShownImageTile testId={testId} url={imageMediumUrl(url)} width={width} height={height} onDelete={onDelete} />;
+  }
+  return <AddImageTile testId={addTestId} width={width} height={height} onTap={onAdd} />;
 }
 
 /** The bar at the top of a world page: leading icon, centred title, action. */

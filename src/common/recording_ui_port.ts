@@ -1,7 +1,5 @@
 import type { CommonAction } from './common_action';
-import type { ToastTextStyle } from './ftoast';
-import type { DialogType } from './modal_stack';
-import type { LoadingHandle, UiPort } from './ui_port';
+import type { DialogType, LoadingHandle, ToastTextStyle, UiPort } from './ui_port';
 
 export interface RecordedToast {
   readonly message: string;

@@ -1,4 +1,7 @@
-/** The change notification of a sub-page's or dialog's own state, for `useSyncExternalStore`. */
+/**
+ * The change notification a view renders from with `useSyncExternalStore`: of a screen state, or of a
+ * sub-page's or dialog's own state.
+ */
 export class ChangeNotifier {
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
