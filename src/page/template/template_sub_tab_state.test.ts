@@ -183,8 +183,12 @@ describe('failures and "重试"', () => {
     expect(s.state.templates).toHaveLength(10);
   });
 
-  it('a failed load-more keeps the templates; "重试" asks for the same page again', async () => {
-    const s = await startSubTab(page(templates(1, 10), true), { code: 1000 }, page(templates(11, 5), true));
+  it.each([
+    ['more to come', page(templates(1, 10), true), page(templates(11, 5), true), 15, 'idle'],
+    // The first page said there were no more, yet a pull-up still asks; its failure must not freeze the panel.
+    ['no more announced', page(templates(1, 10), false), page([], false), 10, 'noMore'],
+  ])('a failed load-more (%s) keeps the templates; "重试" asks for the same page again', async (_name, first, again, count, footer) => {
+    const s = await startSubTab(first, { code: 1000 }, again);
     await settled(s);
     const g = grid(s.state);
     g.controller.requestLoading();
@@ -196,8 +200,9 @@ describe('failures and "重试"', () => {
     model.reload.onRetry();
     await settled(s);
     expect(s.requests().map((r) => r.offset)).toEqual([0n, 10n, 10n]);
-    expect(s.state.templates).toHaveLength(15);
+    expect(s.state.templates).toHaveLength(count);
     expect(s.state.build().kind).toBe('grid');
+    expect(g.controller.footerStatus).toBe(footer);
   });
 
   it('"重试" does nothing while a page is on its way', async () => {

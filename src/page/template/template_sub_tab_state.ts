@@ -260,8 +260,10 @@ export class TemplateSubTabState extends ChangeNotifier {
   }
 
   /**
-   * "重试" on the failure panel. When templates were received, the next page is asked for again.
-   * When none were (the first page failed), a load-more would be dropped, so the tag starts over.
+   * "重试" on the failure panel. When templates were received, the failed next page is asked for
+   * again, even when the last answer said no more were to come (a pull-up still asks after such a
+   * first page): the panel has no other way out. When none were (the first page failed), a
+   * load-more would be dropped, so the tag starts over.
    */
   _retry(): void {
     if (this.isLoading) return;
@@ -271,7 +273,6 @@ export class TemplateSubTabState extends ChangeNotifier {
       void this._onRefresh();
       return;
     }
-    if (!this.hasMore) return;
     this.rebuild();
     void this._onLoading();
   }
