@@ -154,15 +154,20 @@ describe('picture', () => {
     expect(hostLogLines(s.host, 'debug')).toContain('tap close image');
   });
 
-  it('changes nothing when the gallery is cancelled', async () => {
+  it.each([
+    ['the gallery is cancelled', true, ['get image:null']],
+    ['the sheet is cancelled: no pick to log', false, []],
+  ])('changes nothing when %s', async (_case, tapGallery, logged) => {
     const s = open();
     s.state.galleryDevices = { imagePicker: new FakeImagePicker([null]) };
     const page = await editPage(s, withFields(new ZuWorldRoleInfo(1n), { pictureUrl: 'https://file.example/a.png' }));
     const adding = page.addPicture();
-    await (await s.ui.nextActionSheet()).tap('相册');
+    const sheet = await s.ui.nextActionSheet();
+    await (tapGallery ? sheet.tap('相册') : sheet.cancel());
     await adding;
     expect(page.setUp.pictureUrl).toBe('https://file.example/a.png');
     expect(s.host.callsOf('uploadFileToOss')).toHaveLength(0);
+    expect(hostLogLines(s.host, 'debug').filter((l) => l.startsWith('get image'))).toEqual(logged);
   });
 });
 

@@ -158,7 +158,8 @@ export function ZuWorldInfoFormView({ form }: { form: ZuWorldInfoForm }): ReactN
       <FormSection testId="background">
         <FieldLabel text="创世界背景" />
         <GreyNote text={copyrightNote} />
-        <div style={{ display: 'flex', gap: rpx(16), alignItems: 'flex-end' }}>
+        {/* 170 (tile) + 12 + 160 (example) stays within the form's 343 units. */}
+        <div style={{ display: 'flex', gap: rpx(12), alignItems: 'flex-end' }}>
           <ImageItem form={form} kind={2} />
           <img src={imageAsset('ic_zuworld_bg_tips.png')} alt="背景示例" style={{ width: rpx(160), height: rpx(214), borderRadius: 8 }} />
         </div>

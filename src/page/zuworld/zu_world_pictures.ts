@@ -28,10 +28,13 @@ export interface CroppedUploadHooks {
  * by the upload itself).
  */
 export async function pickCroppedPicture(page: PicturePage, ratio: CropRatio, hooks: CroppedUploadHooks): Promise<string | null> {
-  const chosen: { image: PickedImage | null } = { image: null };
+  const chosen: { picked: boolean; image: PickedImage | null } = { picked: false, image: null };
   await showGalleryMenu(page.galleryContext, ratio, (image) => {
+    chosen.picked = true;
     chosen.image = image;
   });
+  // "取消" on the sheet gives no answer at all: there is nothing to upload and nothing to log.
+  if (!chosen.picked) return null;
   const image = chosen.image;
   if (image === null) {
     page.logger.d('get image:null');
@@ -48,9 +51,11 @@ export async function pickCroppedPicture(page: PicturePage, ratio: CropRatio, ho
 
 /** The gallery menu without cropping, then the upload; the picture's public address, or null. */
 export async function pickOriginalPicture(page: PicturePage): Promise<string | null> {
-  const chosen: { path: string | null } = { path: null };
+  const chosen: { picked: boolean; path: string | null } = { picked: false, path: null };
   await showGalleryMenuForOrigin(page.galleryContext, (path) => {
+    chosen.picked = true;
     chosen.path = path;
   });
+  if (!chosen.picked) return null;
   return uploadPicture(page, chosen.path, () => undefined);
 }
