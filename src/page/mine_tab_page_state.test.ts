@@ -580,6 +580,13 @@ describe('the OC grid', () => {
     });
     expect(offsetOf(rig.server.callsOf('getUserOCList').at(-1) as ScriptedTupCall)).toBe(0n);
     expect(rig.state.userOcList).toHaveLength(30);
+    // The new list pages on as usual: its footer no longer shows the old failure.
+    expect(rig.state.refreshController.footerStatus).toBe('idle');
+    rig.state.buildOcList().onAutoLoad();
+    await vi.waitFor(() => {
+      expect(rig.state.userOcList).toHaveLength(35);
+    });
+    expect(offsetOf(rig.server.callsOf('getUserOCList').at(-1) as ScriptedTupCall)).toBe(30n);
     unbind();
   });
 

@@ -560,8 +560,10 @@ export class MineTabPageState extends BaseState {
     this.userOcList = [];
     this._listVersion += 1;
     this.refreshController.resetNoData();
-    // A load-more still running belongs to the old list; its answer is dropped.
-    if (this.refreshController.isLoading) this.refreshController.loadComplete();
+    // A load-more still running, or failed, belonged to the old list: the new one starts with an
+    // idle footer (a running one's answer is dropped).
+    const footer = this.refreshController.footerStatus;
+    if (footer === 'loading' || footer === 'failed') this.refreshController.loadComplete();
     this.ocOffset = 0n;
     this.rebuild();
     let uid: bigint;

@@ -142,6 +142,10 @@ describe('mine tab', () => {
     await s.screen.locator('[data-testid="mine-oc-retry"]').click();
     await cardOf(s, 20045n).waitFor();
     expect(ocListCalls(s)).toBe(3);
+    // The reloaded grid starts with an idle footer, not the old failure, and pages on by scrolling.
+    expect(await s.screen.locator('[data-testid="refresh-footer"]').getAttribute('data-status')).toBe('idle');
+    await scrollUntilPages(s, 4);
+    await expect.poll(() => s.screen.locator('[data-testid="refresh-footer"]').getAttribute('data-status')).toBe('noMore');
     await s.close();
   });
 
