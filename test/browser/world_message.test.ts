@@ -1,22 +1,10 @@
 // The world message list in Chromium under a scripted host, against the reference server, signed
 // in as "hoshino" (34 notices over ten days, 13 undecided applications: four pages of ten).
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startHarness, type Harness, type ScreenSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { harnessForFile } from './file_harness';
+import type { ScreenSession } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
-
-beforeEach(() => {
-  h.server.resetDemoData();
-  h.server.faults.clear();
-});
+const h = harnessForFile({ resetBetweenTests: true });
 
 const scroller = '[data-testid="world-message-list-scroller"]';
 

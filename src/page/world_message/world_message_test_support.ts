@@ -1,7 +1,6 @@
 // Shared pieces of the world message tests: notices, scripted pages and a started list page.
 import { vi } from 'vitest';
 import type { ScriptedTupAnswer, ScriptedTupCall } from '../../common/scripted_tup_server';
-import type { ArgumentValue } from '../../tars/channel/index';
 import type { RecordedHostCall } from '../../platform/in_memory_host';
 import {
   GetLatestConfigRsp,
@@ -15,7 +14,7 @@ import {
   ZuWorldRoleInfo,
 } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
-import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../../widget/screen_test_environment';
+import { appConfigMap, createScreenTestEnvironment, type ScreenTestEnvironment } from '../../common/screen_test_environment';
 import { ZuWorldMessageListPageState } from './zu_world_message_list_page_state';
 import { isMessageRow, type ZuWorldMessageModel } from './zu_world_message_model';
 
@@ -96,16 +95,7 @@ export interface RigOptions {
 /** The in-memory host and scripted server of a list page: host configuration, user, remote configuration. */
 export function scriptedEnvironment(options: RigOptions = {}): ScreenTestEnvironment {
   const t = createScreenTestEnvironment();
-  t.host.onMethod(
-    'getAppConfig',
-    new Map<string, ArgumentValue>([
-      ['isTest', true],
-      ['tarsUrl', 'http://server.test'],
-      ['webUrl', 'https://web.test'],
-      ['defaultShareHost', 'https://share.test'],
-      ['defaultRoleMakerWebHost', 'https://maker.test'],
-    ]),
-  );
+  t.host.onMethod('getAppConfig', appConfigMap());
   const uid = options.uid ?? 1001n;
   t.host.onMethod('getUserId', () => withFields(new UserId(), { uid }));
   t.server.on('getLatestConfig', { rsp: withFields(new GetLatestConfigRsp(), { configId: 1n, configJson: '{}' }) });

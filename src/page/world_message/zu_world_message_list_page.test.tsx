@@ -1,19 +1,16 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenTestEnvironment } from '../../common/screen_test_environment';
+import { allByTestId, byTestId, click, mount, settle, type Mounted } from '../../platform/dom_testing';
 import { setLocalLogSink } from '../../platform/local_log';
 import type { ZuWorldMessage } from '../../tars_idl/plaxen/index';
 import { AppShell } from '../../widget/app_shell';
 import { ToastQueue } from '../../widget/ftoast';
 import { ModalStack } from '../../widget/modal_stack';
 import type { ListLayoutOverrides } from '../../widget/refresh_list';
-import type { ScreenTestEnvironment } from '../../widget/screen_test_environment';
 import { UiOutlet } from '../../widget/ui_outlet';
 import { OutletUiPort, ScreenContext } from '../../widget/ui_port';
 import { localTime, notice, oc, page, scriptedEnvironment, world } from './world_message_test_support';
 import { ZuWorldMessageListPage } from './zu_world_message_list_page';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** happy-dom lays nothing out: a 375 × 2000 list whose rows measure 100 high. */
 const listLayout: ListLayoutOverrides = {
@@ -25,43 +22,35 @@ const listLayout: ListLayoutOverrides = {
 
 const markup = '<b id="injected">x</b>';
 
-let container: HTMLDivElement;
-let root: Root;
+let mounted: Mounted | null = null;
 
 beforeEach(() => {
   setLocalLogSink(() => undefined);
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
 });
 
-afterEach(() => {
-  act(() => {
-    root.unmount();
-  });
-  container.remove();
+afterEach(async () => {
+  await mounted?.unmount();
+  mounted = null;
   setLocalLogSink(null);
   vi.restoreAllMocks();
 });
 
-async function mount(messages: ZuWorldMessage[]): Promise<ScreenTestEnvironment> {
+/** The list page in its app shell with the toast and dialog outlet, once its first page is shown. */
+async function show(messages: ZuWorldMessage[]): Promise<ScreenTestEnvironment> {
   const t = scriptedEnvironment({ script: (s) => s.server.on('getZuWorldMessage', page(messages, false)) });
   const toasts = new ToastQueue();
   const modals = new ModalStack();
   const env = { ...t.env, ui: new OutletUiPort(new ScreenContext(), toasts, modals) };
-  await act(async () => {
-    root.render(
-      <>
-        <AppShell title="创世界通知">
-          <ZuWorldMessageListPage env={env} listLayout={listLayout} />
-        </AppShell>
-        <UiOutlet toasts={toasts} modals={modals} />
-      </>,
-    );
-    await Promise.resolve();
-  });
+  mounted = await mount(
+    <>
+      <AppShell title="创世界通知">
+        <ZuWorldMessageListPage env={env} listLayout={listLayout} />
+      </AppShell>
+      <UiOutlet toasts={toasts} modals={modals} />
+    </>,
+  );
   await vi.waitFor(() => {
-    expect(container.querySelectorAll('[data-testid="refresh-list-item"]')).toHaveLength(rowsFor(messages));
+    expect(allByTestId('refresh-list-item')).toHaveLength(rowsFor(messages));
   });
   return t;
 }
@@ -71,27 +60,16 @@ function rowsFor(messages: ZuWorldMessage[]): number {
   return messages.length + new Set(messages.map((m) => new Date(Number(m.createTime) * 1000).toDateString())).size;
 }
 
-function all(id: string): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
-}
-
 function card(messageId: number): HTMLElement {
-  const found = container.querySelector<HTMLElement>(`[data-testid="message-card"][data-message-id="${messageId}"]`);
+  const found = document.querySelector<HTMLElement>(`[data-testid="message-card"][data-message-id="${messageId}"]`);
   if (found === null) throw new Error(`no card of notice ${messageId}`);
   return found;
 }
 
 function inside(element: HTMLElement, id: string): HTMLElement {
-  const found = element.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const found = byTestId(id, element);
   if (found === null) throw new Error(`nothing with data-testid ${id}`);
   return found;
-}
-
-async function click(element: Element): Promise<void> {
-  await act(async () => {
-    element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    await Promise.resolve();
-  });
 }
 
 const may3 = localTime(2024, 5, 3, 18);
@@ -99,16 +77,16 @@ const may2 = localTime(2024, 5, 2, 9);
 
 describe('ZuWorldMessageListPage', () => {
   it('shows date rows and cards; names and texts from the server are plain text; unknown types show nothing', async () => {
-    await mount([
+    await show([
       notice(3, may3, { memberOc: oc(11, markup), content: markup, zuWorld: world(3001, markup) }),
       notice(2, may3 - 60n, { type: 8 }),
       notice(1, may2, { type: 2, memberOc: oc(12, '白夜') }),
     ]);
     expect(document.title).toBe('创世界通知');
-    expect(container.textContent).toContain('创世界通知');
-    expect(all('message-date').map((d) => d.textContent)).toEqual(['2024-5-3', '2024-5-2']);
-    expect(all('message-card').map((c) => c.dataset.messageId)).toEqual(['3', '1']);
-    expect(all('message-empty')).toHaveLength(1);
+    expect(document.body.textContent).toContain('创世界通知');
+    expect(allByTestId('message-date').map((d) => d.textContent)).toEqual(['2024-5-3', '2024-5-2']);
+    expect(allByTestId('message-card').map((c) => c.dataset.messageId)).toEqual(['3', '1']);
+    expect(allByTestId('message-empty')).toHaveLength(1);
     const apply = card(3);
     expect(inside(apply, 'message-oc-link').textContent).toBe(markup);
     expect(inside(apply, 'message-world-link').textContent).toBe(markup);
@@ -123,21 +101,18 @@ describe('ZuWorldMessageListPage', () => {
   });
 
   it('shows the default picture for an absent avatar and for one that fails to load', async () => {
-    await mount([notice(2, may3, { memberOc: oc(11, 'a') }), notice(1, may3 - 60n, { type: 4, memberOc: oc(12, 'b', 1, '') })]);
-    const [first, second] = all('message-avatar').map((a) => a.querySelector('img') as HTMLImageElement);
+    await show([notice(2, may3, { memberOc: oc(11, 'a') }), notice(1, may3 - 60n, { type: 4, memberOc: oc(12, 'b', 1, '') })]);
+    const [first, second] = allByTestId('message-avatar').map((a) => a.querySelector('img') as HTMLImageElement);
     expect(first.dataset.default).toBeUndefined();
     expect(first.getAttribute('src')).toBe('https://img.test/oc-11.png?x-oss-process=image/resize,m_lfit,w_480/format,webp');
     expect(second.dataset.default).toBe('true');
-    await act(async () => {
-      first.dispatchEvent(new Event('error'));
-      await Promise.resolve();
-    });
+    await settle(() => first.dispatchEvent(new Event('error')));
     expect(first.dataset.default).toBe('true');
     expect(first.getAttribute('src')).toBe(second.getAttribute('src'));
   });
 
   it('approves on "通过": the loading dialog, then the approved badge without buttons', async () => {
-    const t = await mount([notice(1, may3)]);
+    const t = await show([notice(1, may3)]);
     let answer: () => void = () => undefined;
     t.server.on(
       'approveJoinZuWorldApply',
@@ -150,37 +125,34 @@ describe('ZuWorldMessageListPage', () => {
     );
     await click(inside(card(1), 'message-pass'));
     await vi.waitFor(() => {
-      expect(container.querySelector('[data-testid="loading-anim"]')).not.toBeNull();
+      expect(byTestId('loading-anim')).not.toBeNull();
     });
-    await act(async () => {
-      answer();
-      await Promise.resolve();
-    });
+    await settle(answer);
     await vi.waitFor(() => {
       expect(inside(card(1), 'message-badge').dataset.badge).toBe('ic_zuworld_msg_apply_pass.png');
     });
-    expect(card(1).querySelector('[data-testid="message-pass"]')).toBeNull();
-    expect(container.querySelector('[data-testid="loading-anim"]')).toBeNull();
+    expect(byTestId('message-pass', card(1))).toBeNull();
+    expect(byTestId('loading-anim')).toBeNull();
   });
 
   it('toasts "已经审批通过" for code 7204 and keeps the buttons', async () => {
-    const t = await mount([notice(1, may3)]);
+    const t = await show([notice(1, may3)]);
     t.server.on('approveJoinZuWorldApply', { code: 7204 });
     await click(inside(card(1), 'message-pass'));
     await vi.waitFor(() => {
-      expect(container.textContent).toContain('已经审批通过');
+      expect(document.body.textContent).toContain('已经审批通过');
     });
     expect(inside(card(1), 'message-badge').dataset.badge).toBe('ic_zuworld_msg_new.png');
-    expect(card(1).querySelector('[data-testid="message-pass"]')).not.toBeNull();
+    expect(byTestId('message-pass', card(1))).not.toBeNull();
   });
 
   it('hands taps on names, avatars and the back icon to the host', async () => {
-    const t = await mount([notice(1, may3, { type: 3, memberOc: oc(12, '白夜'), zuWorld: world(3006, '深空回响', oc(20102, '墨·澜')) })]);
+    const t = await show([notice(1, may3, { type: 3, memberOc: oc(12, '白夜'), zuWorld: world(3006, '深空回响', oc(20102, '墨·澜')) })]);
     const transfer = card(1);
     expect(transfer.textContent).toBe('墨·澜将创世界深空回响转让于你的OC被授予的OC:白夜');
     for (const link of transfer.querySelectorAll('[data-testid="message-oc-link"], [data-testid="message-world-link"]')) await click(link);
     await click(inside(transfer, 'message-avatar'));
-    await click(container.querySelector('[data-testid="world-message-back"]') as HTMLElement);
+    await click(byTestId('world-message-back'));
     expect(t.host.callsOf('openOcPage').map((c) => c.arg(0))).toEqual([20102n, 12n, 12n]);
     expect(t.host.callsOf('openZuWorldPage').map((c) => c.arg(0))).toEqual([3006n]);
     expect(t.platform.closeScreenCount).toBe(1);
@@ -191,7 +163,7 @@ describe('ZuWorldMessageListPage', () => {
       return this.dataset.testid === 'message-content' && this.dataset.expanded === 'false' ? 120 : 40;
     });
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(40);
-    await mount([notice(1, may3, { content: '很长的申请文本'.repeat(20) })]);
+    await show([notice(1, may3, { content: '很长的申请文本'.repeat(20) })]);
     const text = inside(card(1), 'message-content');
     expect(text.style.maxHeight).toBe('2.9em');
     const toggle = inside(card(1), 'message-content-toggle');

@@ -1,9 +1,11 @@
-import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
 import { SizeUtil } from '../../common/size_util';
 import { imageAsset } from '../../widget/assets';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../../widget/refresh_list';
+import { plainButton as sharedPlainButton } from '../../widget/styles';
+import { useDesignUnit } from '../../widget/use_design_unit';
 import { useScreenState } from '../../widget/use_screen_state';
 import {
   chipBlue,
@@ -27,33 +29,8 @@ import type { ZuWorldMessageModel } from './zu_world_message_model';
 
 const rpx = (length: number): number => SizeUtil.setRpx(length);
 
-function subscribeWidth(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => {
-    window.removeEventListener('resize', listener);
-  };
-}
-
-function windowWidth(): number {
-  return window.innerWidth;
-}
-
-/** Keeps the design unit on the current screen width. */
-function useDesignUnit(): void {
-  const width = useSyncExternalStore(subscribeWidth, windowWidth, windowWidth);
-  SizeUtil.initialize({ width });
-}
-
-const plainButton: CSSProperties = {
-  background: 'none',
-  border: 'none',
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-  textAlign: 'inherit',
-};
+/** The shared plain button, keeping the text alignment of where it stands. */
+const plainButton: CSSProperties = { ...sharedPlainButton, textAlign: 'inherit' };
 
 /** A circular OC avatar that shows the default picture when the address is absent or fails to load. */
 function Avatar({ model }: { model: AvatarView }): ReactNode {

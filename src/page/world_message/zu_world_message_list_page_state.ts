@@ -1,6 +1,6 @@
 import { BaseState } from '../../common/base_state';
 import type { Color } from '../../common/color';
-import type { LoadingHandle } from '../../widget/ui_port';
+import type { LoadingHandle } from '../../common/ui_port';
 import { TupResultException } from '../../tars/tup/index';
 import {
   ApproveJoinZuWorldApplyReq,
