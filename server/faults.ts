@@ -61,16 +61,16 @@ export function validateFaultRule(input: unknown): FaultRule {
 }
 
 /** Parses the text form of the settings: `name=code:7207`, `name=delay:1500,code:1000,times:2`, `*=drop`. */
-export function parseFaultSpec(spec: string): FaultRule {
-  const eq = spec.indexOf('=');
-  if (eq <= 0) throw new FaultSpecError(`fault "${spec}" must look like function=code:N, =delay:MS, =garbage or =drop`);
-  const raw: Record<string, unknown> = { function: spec.slice(0, eq).trim() };
-  for (const part of spec.slice(eq + 1).split(',').map((p) => p.trim()).filter((p) => p !== '')) {
+export function parseFaultSpec(text: string): FaultRule {
+  const eq = text.indexOf('=');
+  if (eq <= 0) throw new FaultSpecError(`fault "${text}" must look like function=code:N, =delay:MS, =garbage or =drop`);
+  const raw: Record<string, unknown> = { function: text.slice(0, eq).trim() };
+  for (const part of text.slice(eq + 1).split(',').map((p) => p.trim()).filter((p) => p !== '')) {
     const [k, v] = part.split(':', 2).map((x) => x.trim());
     if (k === 'garbage' || k === 'drop') raw[k] = true;
     else if (k === 'code' || k === 'times') raw[k] = v;
     else if (k === 'delay') raw.delayMs = v;
-    else throw new FaultSpecError(`unknown fault effect "${k}" in "${spec}"`);
+    else throw new FaultSpecError(`unknown fault effect "${k}" in "${text}"`);
   }
   return validateFaultRule(raw);
 }

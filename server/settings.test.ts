@@ -34,8 +34,8 @@ describe('fault rules', () => {
     ['balance=delay:1500,code:1000,times:2', { function: 'balance', delayMs: 1500, code: 1000, times: 2 }],
     ['*=garbage', { function: '*', garbage: true }],
     ['tagListV1=drop', { function: 'tagListV1', drop: true }],
-  ])('%s', (spec, rule) => {
-    expect(parseFaultSpec(spec)).toEqual(rule);
+  ])('%s', (text, rule) => {
+    expect(parseFaultSpec(text)).toEqual(rule);
   });
 
   it.each([
@@ -44,8 +44,8 @@ describe('fault rules', () => {
     ['balance=code:x', '"code" must be a whole number'],
     ['balance=spin', 'unknown fault effect "spin"'],
     ['bad name=drop', '"function" must be a server function name or "*"'],
-  ])('%s is refused', (spec, message) => {
-    expect(() => parseFaultSpec(spec)).toThrow(message);
+  ])('%s is refused', (text, message) => {
+    expect(() => parseFaultSpec(text)).toThrow(message);
   });
 
   it('a named rule comes before "*", and a counted rule ends when used up', () => {

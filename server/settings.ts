@@ -147,7 +147,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, base: ServerSettings = d
     const value = env[name];
     if (value === undefined) continue;
     if (flag === 'fault') {
-      for (const spec of value.split(';').map((x) => x.trim()).filter((x) => x !== '')) apply(s, flag, spec);
+      for (const rule of value.split(';').map((x) => x.trim()).filter((x) => x !== '')) apply(s, flag, rule);
     } else {
       apply(s, flag, value);
     }

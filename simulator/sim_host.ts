@@ -192,12 +192,12 @@ function matches(kind: ArgumentKind, value: ChannelValue): boolean {
 
 /** The arguments of a known method, records rebuilt; a mismatch is a refusal naming the argument. */
 export function readArguments(method: string, values: readonly ChannelValue[]): unknown[] {
-  const spec = MODULE_TO_HOST[method];
-  if (values.length < spec.args.length) {
-    throw new HostRefusal('bad_arguments', `${method} takes ${spec.args.length} arguments, got ${values.length}`);
+  const entry = MODULE_TO_HOST[method];
+  if (values.length < entry.args.length) {
+    throw new HostRefusal('bad_arguments', `${method} takes ${entry.args.length} arguments, got ${values.length}`);
   }
   return values.map((value, i) => {
-    const arg = spec.args[i] as (typeof spec.args)[number] | undefined;
+    const arg = entry.args[i] as (typeof entry.args)[number] | undefined;
     if (arg === undefined) return value;
     if (!matches(arg.kind, value)) {
       throw new HostRefusal('bad_arguments', `${method} argument ${arg.name} must be ${kindName(arg.kind)}`);

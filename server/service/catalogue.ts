@@ -77,7 +77,7 @@ const goodsColumns = 'g.goods_id, g.category, g.title, g.description, g.template
  * A template as a GoodsSku. The goods id stands in `GoodsSku.reserved0` and `GoodsSpu.reserved0`
  * (the id getGoodsById takes); GoodsSpu: reserved1 title, reserved2 description, reserved4
  * category, reserved5 price, reserved6 creation time; GoodsSku: reserved2 price, reserved3
- * stock, reserved4 1 while on sale; one specification, 1 "标准版".
+ * stock, reserved4 1 while on sale; one variant, 1 "标准版".
  */
 function goodsSku(ctx: CallContext, g: GoodsRow): GoodsSku {
   const spu = new GoodsSpu();
@@ -96,10 +96,10 @@ function goodsSku(ctx: CallContext, g: GoodsRow): GoodsSku {
   sku.reserved2 = g.price;
   sku.reserved3 = g.stock;
   sku.reserved4 = g.on_sale;
-  const spec = new GoodsSpec();
-  spec.reserved0 = 1n;
-  spec.reserved1 = '标准版';
-  sku.specMap = new Map([[1n, spec]]);
+  const variant = new GoodsSpec();
+  variant.reserved0 = 1n;
+  variant.reserved1 = '标准版';
+  sku.specMap = new Map([[1n, variant]]);
   sku.title = g.title;
   return sku;
 }
