@@ -237,4 +237,45 @@ describe('host-to-module handlers', () => {
     expect(toHex(reply.bytes)).toBe('00 0C 00');
     expect(got).toEqual(list);
   });
+
+  const modelsCall = (argumentListHex: string): Uint8Array => {
+    const name = new TextEncoder().encode('onCharacterModelsChange');
+    const tail = argumentListHex.split(' ').map((b) => parseInt(b, 16));
+    return Uint8Array.from([0x07, name.length, ...name, ...tail]);
+  };
+
+  it.each([
+    ['no argument', '0C 00', 'Message corrupted'],
+    ['a bool where the record belongs', '0C 01 01', 'Message truncated'],
+    ['a record cut short', '0C 01 08 05 09 01 02', 'Message truncated'],
+    // The Tars stream's own text for a field of the wrong kind.
+    ['bytes that hold no CharacterModelListRsp', '0C 01 08 01 03', ''],
+  ])('onCharacterModelsChange with %s prints the failure locally, skips the work and answers 00 0C 00', async (_name, args, text) => {
+    let ran = 0;
+    channel.registerMethodCallHandlers([onCharacterModelsChangeHandler(() => {
+        ran++;
+      })]);
+    await ready();
+    host.clearCalls();
+    const reply = await host.sendToModule(CHANNEL, modelsCall(args));
+    expect(toHex(reply)).toBe('00 0C 00');
+    expect(ran).toBe(0);
+    const printed = log.texts('error');
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toMatch(/^onCharacterModelsChange Unknown exception: /);
+    expect(printed[0]).toContain(text);
+    expect(host.callsOf('log')).toEqual([]);
+  });
+
+  it('onCharacterModelsChange prints a failure of its work locally and answers 00 0C 00', async () => {
+    channel.registerMethodCallHandlers([
+      onCharacterModelsChangeHandler(() => {
+        throw new Error('boom');
+      }),
+    ]);
+    await ready();
+    const reply = await host.invokeModule(CHANNEL, 'onCharacterModelsChange', [new CharacterModelListRsp()]);
+    expect(toHex(reply.bytes)).toBe('00 0C 00');
+    expect(log.texts('error')).toEqual(['onCharacterModelsChange Unknown exception: Error: boom']);
+  });
 });

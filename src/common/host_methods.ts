@@ -14,6 +14,7 @@ import {
   describeValue,
   type ArgumentValue,
   type InvokeArgument,
+  type ReadBuffer,
   type RegisterParameter,
   type TarsMethodCall,
   type TarsMethodChannel,
@@ -251,10 +252,51 @@ export function onDailyTaskPendingRewardsChangeHandler(work: HostCallback<[pendi
   });
 }
 
-/** "onCharacterModelsChange" (create role card page): a new list of character models. */
+/**
+ * The argument list of a call whose argument could not be read; the handler reports `error`
+ * instead of the dispatch failing before the handler runs.
+ */
+class UnreadArguments extends InvokeArgument0 {
+  readonly error: unknown;
+
+  constructor(error: unknown) {
+    super();
+    this.error = error;
+  }
+}
+
+/** Reads one record argument after `prototype`; a record that cannot be read gives `UnreadArguments`. */
+class RecordArgumentOrFailure<T extends TarsStruct> extends RegisterParameter1<T> {
+  override decode(buffer: ReadBuffer): InvokeArgument0 | InvokeArgument1 {
+    try {
+      return super.decode(buffer);
+    } catch (error) {
+      return new UnreadArguments(error);
+    }
+  }
+}
+
+/**
+ * "onCharacterModelsChange" (create role card page): a new list of character models. An argument
+ * that cannot be read as a `CharacterModelListRsp`, or a failure of `work`, is printed locally as
+ * "onCharacterModelsChange Unknown exception: " and the error; `work` does not run for an unread
+ * argument, so the page keeps the list it has. The host is answered 00 0C 00 either way.
+ */
 export function onCharacterModelsChangeHandler(work: HostCallback<[models: CharacterModelListRsp]>): MethodHandler {
   const method = 'onCharacterModelsChange';
-  return new MethodHandler(method, new RegisterParameter1(new CharacterModelListRsp()), async (call) => {
-    await work(asRecord(method, firstArgument(call), CharacterModelListRsp));
+  return new MethodHandler(method, new RecordArgumentOrFailure(new CharacterModelListRsp()), async (call) => {
+    const report = (error: unknown): void => {
+      localLog.error(`${method} Unknown exception: ${String(error)}`);
+    };
+    const args = call.arguments;
+    if (args instanceof UnreadArguments) {
+      report(args.error);
+      return;
+    }
+    try {
+      await work(asRecord(method, firstArgument(call), CharacterModelListRsp));
+    } catch (error) {
+      report(error);
+    }
   });
 }

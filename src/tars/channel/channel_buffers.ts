@@ -5,7 +5,8 @@
 import { TarsFormatException } from './channel_exceptions';
 
 const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+// ignoreBOM keeps a leading U+FEFF as part of the text instead of swallowing it.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** A growable output buffer that doubles its storage when full. */
 export class WriteBuffer {

@@ -62,6 +62,7 @@ describe('writeValue and readValue', () => {
     ['string abc', 'abc', '07 03 61 62 63'],
     ['empty string', '', '07 00'],
     ['CJK string', '中', '07 03 E4 B8 AD'],
+    ['string with a leading byte order mark', '\uFEFFa', '07 04 EF BB BF 61'],
     ['byte array', Uint8Array.of(1, 2, 3), '08 03 01 02 03'],
     ['int32 array', Int32Array.of(1, -1), '09 02 00 00 01 00 00 00 FF FF FF FF'],
     ['int64 array', BigInt64Array.of(1n), '0A 01 00 00 00 00 00 00 01 00 00 00 00 00 00 00'],
