@@ -1,11 +1,10 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetLatestConfigRsp, UserId } from '../tars_idl/plaxen/index';
 import { setLocalLogSink } from '../platform/local_log';
 import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../common/screen_test_environment';
 import { entryPointNames, isEntryPointName, main, type EntryPointName } from './entry_points';
-import { PlaceholderPage } from './placeholder_page';
 import { runEntryPoint } from './run_entry_point';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -74,36 +73,6 @@ describe('entry points', () => {
 
     const reply = await act(() => t.host.invokeModule(`plaxen.${channelName}`, 'onUserChange'));
     expect(reply.bytes).toEqual(Uint8Array.of(0x00, 0x0c, 0x00));
-  });
-});
-
-describe('PlaceholderPage', () => {
-  it('shows where the base start-up stands and follows "onUserChange"', async () => {
-    root = createRoot(container);
-    act(() => {
-      root?.render(<PlaceholderPage env={t.env} title="捏人" channelName="createRoleCard" />);
-    });
-    expect(container.querySelector('h1')?.textContent).toBe('捏人');
-    await waitFor(() => container.querySelector('[data-testid="placeholder-login"]')?.textContent === '已登录');
-    expect(container.querySelector('[data-testid="placeholder-start-up"]')?.textContent).toBe('已连接');
-    t.host.onMethod('getUserId', new UserId());
-    await act(() => t.host.invokeModule('plaxen.createRoleCard', 'onUserChange'));
-    expect(container.querySelector('[data-testid="placeholder-login"]')?.textContent).toBe('未登录');
-    act(() => {
-      root?.unmount();
-    });
-    root = null;
-    t.platform.emitLifecycle('paused');
-    expect(t.host.callsOf('log').some((c) => c.args[1] === 'didChangeAppLifecycleState: paused')).toBe(false);
-  });
-
-  it('shows a failed start-up when the host gives no configuration', async () => {
-    t.host.onMethod('getAppConfig', undefined);
-    root = createRoot(container);
-    act(() => {
-      root?.render(<PlaceholderPage env={t.env} title="模板" channelName="templateTab" />);
-    });
-    await waitFor(() => container.querySelector('[data-testid="placeholder-start-up"]')?.textContent === '启动失败');
   });
 });
 

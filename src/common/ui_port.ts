@@ -18,12 +18,17 @@ export interface DialogType<A, R> {
   readonly name: string;
   /** Whether a tap outside the dialog, Escape or system back closes it. */
   readonly barrierDismissible: boolean;
+  /** The dialog's accessible name, for dialogs that show no title of their own to name them by. */
+  readonly label?: string;
   /** Only carries the types. */
   readonly _types?: (args: A) => R;
 }
 
-export function defineDialog<A, R>(name: string, options: { barrierDismissible?: boolean } = {}): DialogType<A, R> {
-  return { name, barrierDismissible: options.barrierDismissible ?? true };
+export function defineDialog<A, R>(
+  name: string,
+  options: { barrierDismissible?: boolean; label?: string } = {},
+): DialogType<A, R> {
+  return { name, barrierDismissible: options.barrierDismissible ?? true, label: options.label };
 }
 
 /** An open loading dialog; its owner closes it. */

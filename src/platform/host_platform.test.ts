@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryLogSink, setLocalLogSink } from './local_log';
 import { BackPriority, FakeHostPlatform, WebHostPlatform, type AppLifecycleState, type PageWindow, type PlatformBridge } from './host_platform';
 
 class FakeBridge implements PlatformBridge {
@@ -191,6 +192,27 @@ describe('back handler stack', () => {
     add('dialog', BackPriority.overlay);
     await platform.pressBack();
     expect(asked).toEqual(['dialog', 'modals', 'later navigator', 'navigator']);
+  });
+
+  it('a handler that fails uses the press, so the screen stays open, and the next press is asked again', async () => {
+    const platform = new FakeHostPlatform();
+    const lines = new MemoryLogSink();
+    setLocalLogSink(lines.sink);
+    try {
+      let fail = true;
+      platform.addBackHandler(() => true);
+      platform.addBackHandler(() => {
+        if (fail) throw new Error('will-pop broke');
+        return false;
+      });
+      expect(await platform.pressBack()).toBe(true);
+      expect(platform.closeScreenCount).toBe(0);
+      expect(lines.texts()).toEqual(['system back error,Error: will-pop broke']);
+      fail = false;
+      expect(await platform.pressBack()).toBe(true);
+    } finally {
+      setLocalLogSink(null);
+    }
   });
 
   it('registering the same function twice needs two removals', async () => {

@@ -1,3 +1,4 @@
+import { localLog } from './local_log';
 import type { AppLifecycleState, LifecycleListener, PlatformOperation } from './webview_binding';
 
 export type { AppLifecycleState, LifecycleListener } from './webview_binding';
@@ -69,11 +70,18 @@ export abstract class HostPlatformBase implements HostPlatform {
 
   /**
    * Runs one system back press through the handlers in asking order. Returns true when a handler
-   * used it; otherwise the module's screen is closed and the result is false.
+   * used it; otherwise the module's screen is closed and the result is false. A handler that fails
+   * counts as having used the press: an error must not close the screen (and lose what the user
+   * entered) when the page meant to ask first.
    */
   async handleSystemBack(): Promise<boolean> {
     for (const { handler } of [...this._backHandlers]) {
-      if (await handler()) return true;
+      try {
+        if (await handler()) return true;
+      } catch (error) {
+        localLog.error(`system back error,${String(error)}`, error);
+        return true;
+      }
     }
     this.closeScreen();
     return false;

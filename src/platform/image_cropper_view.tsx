@@ -1,15 +1,14 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
-import { aspectRatioValue, cropperTexts, maxCropSide, type CropAspectRatio, type ImageCropper } from './image_cropper';
+import { aspectRatioValue, cropperTexts, maxCropSide, type CropAspectRatio } from './image_cropper';
 
 export interface ImageCropperViewProps {
   /** Address of the picture to crop. */
   src: string;
   ratio: CropAspectRatio;
   onDone: (png: Uint8Array) => void;
-  /** "取消", Escape, or a picture that cannot be read. */
+  /** "取消", or a picture that cannot be read. */
   onCancel: () => void;
 }
 
@@ -42,7 +41,11 @@ const barButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-/** The full-screen cropper: the picture with a crop frame locked to the ratio, "取消", "裁剪" and "确定". */
+/**
+ * The full-screen cropper: the picture with a crop frame locked to the ratio, "取消", "裁剪" and
+ * "确定". It is the content of a modal: the modal's frame names it, holds the focus and turns
+ * Escape and system back into a cancel.
+ */
 export function ImageCropperView({ src, ratio, onDone, onCancel }: ImageCropperViewProps): ReactNode {
   const image = useRef<HTMLImageElement>(null);
   const cropper = useRef<Cropper | null>(null);
@@ -75,16 +78,6 @@ export function ImageCropperView({ src, ratio, onDone, onCancel }: ImageCropperV
     };
   }, [src, aspectRatio]);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') latest.current.onCancel();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-    };
-  }, []);
-
   const done = (): void => {
     const instance = cropper.current;
     if (instance === null || !ready || busy) return;
@@ -98,9 +91,6 @@ export function ImageCropperView({ src, ratio, onDone, onCancel }: ImageCropperV
 
   return (
     <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="image-cropper-title"
       data-testid="image-cropper"
       style={{ position: 'fixed', inset: 0, zIndex: 3000, background: '#000000', display: 'flex', flexDirection: 'column' }}
     >
@@ -108,7 +98,7 @@ export function ImageCropperView({ src, ratio, onDone, onCancel }: ImageCropperV
         <button type="button" data-testid="image-cropper-cancel" onClick={onCancel} style={{ ...barButton, color: '#FFFFFF' }}>
           {cropperTexts.cancel}
         </button>
-        <span id="image-cropper-title" style={{ color: '#FFFFFF', fontSize: 17, fontWeight: 600 }}>
+        <span style={{ color: '#FFFFFF', fontSize: 17, fontWeight: 600 }}>
           {cropperTexts.title}
         </span>
         <button
@@ -134,48 +124,4 @@ export function ImageCropperView({ src, ratio, onDone, onCancel }: ImageCropperV
       </div>
     </div>
   );
-}
-
-/** The web's cropper: shows `ImageCropperView` over the page until the user decides. */
-export class WebImageCropper implements ImageCropper {
-  private readonly _document: Document;
-
-  constructor(doc: Document = document) {
-    this._document = doc;
-  }
-
-  crop(image: Blob, ratio: CropAspectRatio): Promise<Uint8Array | null> {
-    try {
-      aspectRatioValue(ratio);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-    return new Promise((resolve) => {
-      const src = URL.createObjectURL(image);
-      const container = this._document.createElement('div');
-      this._document.body.appendChild(container);
-      const root = createRoot(container);
-      let finished = false;
-      const finish = (png: Uint8Array | null): void => {
-        if (finished) return;
-        finished = true;
-        root.unmount();
-        container.remove();
-        URL.revokeObjectURL(src);
-        resolve(png);
-      };
-      root.render(
-        <ImageCropperView
-          src={src}
-          ratio={ratio}
-          onDone={(png) => {
-            finish(png);
-          }}
-          onCancel={() => {
-            finish(null);
-          }}
-        />,
-      );
-    });
-  }
 }

@@ -2,12 +2,12 @@ import { white } from '../common/color';
 import type { ZuLog } from '../common/zu_log';
 import type { HostMethods } from '../common/host_methods';
 import type { PlaxenTupApi } from '../http/index';
-import type { CropAspectRatio, ImageCropper } from '../platform/image_cropper';
+import { aspectRatioValue, cropperTexts, type CropAspectRatio, type ImageCropper } from '../platform/image_cropper';
 import { pickedImageFromBlob, WebImagePicker, type ImagePicker, type PickedImage } from '../platform/image_picker';
 import { encodeBase64 } from '../platform/base64';
 import { GetZuWorldTokenReq, type UserId } from '../tars_idl/plaxen/index';
 import { CommonAction, CommonActionSheet } from '../common/common_action';
-import type { UiPort } from '../common/ui_port';
+import { defineDialog, type UiPort } from '../common/ui_port';
 
 /** Where the gallery menu opens and which picker and cropper it uses (web ones when not given). */
 export interface GalleryContext {
@@ -18,13 +18,34 @@ export interface GalleryContext {
 
 let webPicker: ImagePicker | null = null;
 
-/** The web cropper, loaded with its library only when a picture is first cropped. */
-const lazyWebCropper: ImageCropper = {
-  async crop(image, ratio) {
-    const { WebImageCropper } = await import('../platform/image_cropper_view');
-    return new WebImageCropper().crop(image, ratio);
-  },
-};
+/** What the web cropper is opened with. */
+export interface ImageCropRequest {
+  /** Local address of the picture, valid while the cropper is open. */
+  readonly src: string;
+  readonly ratio: CropAspectRatio;
+}
+
+/**
+ * The web cropper, a modal of the screen: system back and Escape cancel it like "取消" instead of
+ * reaching the page under it.
+ */
+export const imageCropperDialog = defineDialog<ImageCropRequest, Uint8Array>('imageCropper', { label: cropperTexts.title });
+
+/** The web cropper shown through `ui`; its view and library load when a picture is first cropped. */
+export function dialogImageCropper(ui: UiPort): ImageCropper {
+  return {
+    async crop(image, ratio) {
+      aspectRatioValue(ratio);
+      await import('./image_cropper_dialog');
+      const src = URL.createObjectURL(image);
+      try {
+        return await ui.showDialog(imageCropperDialog, { src, ratio });
+      } finally {
+        URL.revokeObjectURL(src);
+      }
+    },
+  };
+}
 
 function pickerOf(context: GalleryContext): ImagePicker {
   if (context.imagePicker !== undefined) return context.imagePicker;
@@ -69,7 +90,7 @@ export function showGalleryMenu(
       callback(null);
       return;
     }
-    const cropper = context.imageCropper ?? lazyWebCropper;
+    const cropper = context.imageCropper ?? dialogImageCropper(context.ui);
     let png: Uint8Array | null;
     try {
       png = await cropper.crop(picked.blob, ratio);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { CommonAction } from '../common/common_action';
 import { allByTestId, byTestId, click, key, mount, settle, type Mounted } from '../platform/dom_testing';
+import { FakeHostPlatform } from '../platform/host_platform';
 import { ToastQueue } from './ftoast';
 import { defineDialog, type UiPort } from '../common/ui_port';
 import { ModalStack } from './modal_stack';
@@ -16,7 +17,8 @@ afterEach(async () => {
 });
 
 /** Mounts the outlet and a screen; resolves with the screen's UI port. */
-async function screen(): Promise<{ ui: UiPort; modals: ModalStack; toasts: ToastQueue }> {
+async function screen(): Promise<{ ui: UiPort; modals: ModalStack; toasts: ToastQueue; platform: FakeHostPlatform }> {
+  const platform = new FakeHostPlatform();
   const modals = new ModalStack();
   const toasts = new ToastQueue();
   const ports: UiPort[] = [];
@@ -27,12 +29,12 @@ async function screen(): Promise<{ ui: UiPort; modals: ModalStack; toasts: Toast
   mounted = await mount(
     <>
       <Screen />
-      <UiOutlet modals={modals} toasts={toasts} />
+      <UiOutlet modals={modals} toasts={toasts} hostPlatform={platform} />
     </>,
   );
   const ui = ports.at(-1);
   if (ui === undefined) throw new Error('screen not rendered');
-  return { ui, modals, toasts };
+  return { ui, modals, toasts, platform };
 }
 
 describe('action sheet', () => {
@@ -99,6 +101,27 @@ describe('confirmation dialog', () => {
     expect(result).toBe(false);
     expect(confirmed).toBe(0);
     expect(byTestId('confirm-dialog')).toBeNull();
+  });
+
+  it('is closed by system back before any page is asked, even a page that registered after it opened', async () => {
+    const { ui, platform } = await screen();
+    let answer: Promise<boolean> | null = null;
+    await settle(() => {
+      answer = ui.showConfirm('确认退出?');
+    });
+    const pages: string[] = [];
+    platform.addBackHandler(() => {
+      pages.push('page');
+      return true;
+    });
+    await settle(() => platform.pressBack());
+    let result: boolean | null = null;
+    await settle(async () => {
+      result = await answer;
+    });
+    expect([result, pages, byTestId('confirm-dialog')]).toEqual([false, [], null]);
+    await settle(() => platform.pressBack());
+    expect(pages).toEqual(['page']);
   });
 
   it('names itself by its title, ignores taps on the card and confirms after closing', async () => {

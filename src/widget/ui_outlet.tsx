@@ -2,7 +2,7 @@ import { createElement, useEffect, useState, useSyncExternalStore, type ReactNod
 import type { DialogType, UiPort } from '../common/ui_port';
 import { CommonConfirmDialog } from '../dialog/common_confirm_dialog';
 import { LoadingDialog } from '../dialog/loading_dialog';
-import type { HostPlatform } from '../platform/host_platform';
+import { BackPriority, type HostPlatform } from '../platform/host_platform';
 import { localLog } from '../platform/local_log';
 import { CommonActionSheetView } from './common_action_sheet_widget';
 import { toastQueue, type ToastQueue } from './ftoast';
@@ -84,7 +84,7 @@ function ModalView({ entry, isTop }: { entry: ModalEntry; isTop: boolean }): Rea
       const View = dialogViews.get(request.type.name);
       if (View === undefined) return <MissingDialog entry={entry} name={request.type.name} />;
       return (
-        <ModalFrame entry={entry} isTop={isTop} placement="center" testId={`dialog-${request.type.name}`}>
+        <ModalFrame entry={entry} isTop={isTop} placement="center" testId={`dialog-${request.type.name}`} label={request.type.label}>
           {createElement(View, {
             args: request.args,
             close: (result) => {
@@ -110,10 +110,10 @@ export function UiOutlet({ toasts = toastQueue, modals = modalStack, hostPlatfor
   useDesignUnit();
   const anyOpen = entries.length > 0;
 
-  // Added while a modal is open, so it is newer than the navigator's handler and asked first.
+  // An overlay's handler: asked before every page's, whenever the pages registered theirs.
   useEffect(() => {
     if (hostPlatform === undefined || !anyOpen) return undefined;
-    return hostPlatform.addBackHandler(() => modals.handleBack());
+    return hostPlatform.addBackHandler(() => modals.handleBack(), BackPriority.overlay);
   }, [hostPlatform, anyOpen, modals]);
 
   return (

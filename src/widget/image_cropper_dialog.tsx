@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { ImageCropperView } from '../platform/image_cropper_view';
+import { imageCropperDialog, type ImageCropRequest } from './image_picker_widget';
+import { registerDialogView, type DialogViewProps } from './ui_outlet';
+
+/** The cropper as a modal of the screen: its result is the PNG, or null when cancelled. */
+function ImageCropperDialog({ args, close }: DialogViewProps<ImageCropRequest, Uint8Array>): ReactNode {
+  return (
+    <ImageCropperView
+      src={args.src}
+      ratio={args.ratio}
+      onDone={(png) => {
+        close(png);
+      }}
+      onCancel={() => {
+        close(null);
+      }}
+    />
+  );
+}
+
+registerDialogView(imageCropperDialog, ImageCropperDialog);
