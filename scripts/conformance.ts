@@ -63,6 +63,7 @@ export interface PageSettings {
   readonly timeoutMs?: number;
   readonly graceMs?: number;
   readonly callInWaitMs?: number;
+  readonly blockLimitMs?: number;
   readonly burst?: number;
   readonly skip?: readonly string[];
 }
@@ -377,6 +378,7 @@ function pageQuery(settings: PageSettings): string {
   if (settings.timeoutMs !== undefined) query.set('timeoutMs', String(settings.timeoutMs));
   if (settings.graceMs !== undefined) query.set('graceMs', String(settings.graceMs));
   if (settings.callInWaitMs !== undefined) query.set('callInWaitMs', String(settings.callInWaitMs));
+  if (settings.blockLimitMs !== undefined) query.set('blockLimitMs', String(settings.blockLimitMs));
   if (settings.burst !== undefined) query.set('burst', String(settings.burst));
   if (settings.skip !== undefined && settings.skip.length > 0) query.set('skip', settings.skip.join(','));
   const text = query.toString();

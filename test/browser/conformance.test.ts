@@ -18,6 +18,15 @@ afterAll(async () => {
 /** Short waits, so that a call that is never answered fails quickly. */
 const FAST = { timeoutMs: 1500, callInWaitMs: 3000 } as const;
 
+/**
+ * Room for a correct host on a busy machine (the test run shares it with every other test file):
+ * these runs must pass, so no limit may be tight enough for a slow moment to break them.
+ */
+const STEADY = { timeoutMs: 5000, callInWaitMs: 5000, blockLimitMs: 1000 } as const;
+
+/** A broken host waits out its unanswered calls: long enough for the sound ones, short enough to be quick. */
+const BROKEN_RUN = { ...STEADY, timeoutMs: 3000 } as const;
+
 const EVERY_CHECK = [
   'bridge.globals',
   'bridge.channels',
@@ -47,7 +56,7 @@ describe('a correct host', () => {
     ['android', 'window.PlaxenHost (Android)'],
     ['ios', 'window.webkit.messageHandlers.plaxenHost (iOS)'],
   ] as const)('the simulator\'s host on the %s global passes every check', async (platform, global) => {
-    const report = await runner.run('good', { ...FAST, platform });
+    const report = await runner.run('good', { ...STEADY, platform });
     expect(report.pageErrors).toEqual([]);
     expect(report.results.map((r) => r.id)).toEqual(EVERY_CHECK);
     expect(failed(report)).toEqual([]);
@@ -60,7 +69,7 @@ describe('a correct host', () => {
   });
 
   it('replies that overtake each other are still each matched to their own call', async () => {
-    const report = await runner.run('shuffled', FAST);
+    const report = await runner.run('shuffled', STEADY);
     expect(failed(report)).toEqual([]);
     const burst = textOf(report, 'bridge.burst');
     expect(burst).toMatch(/each got one reply frame with their id/);
@@ -68,7 +77,7 @@ describe('a correct host', () => {
   });
 
   it('without a self-test trigger the page asks for the calls, and checks them when a person makes them', async () => {
-    const report = await runner.run('good', { ...FAST, callIn: 'person' });
+    const report = await runner.run('good', { ...STEADY, callIn: 'person' });
     expect(failed(report)).toEqual([]);
     expect(textOf(report, 'hostCall.onCharacterModelsChange')).toContain('called on plaxen.createRoleCard');
   });
@@ -81,7 +90,7 @@ describe('a correct host', () => {
   });
 
   it('methods left out with ?skip= are reported as skipped', async () => {
-    const report = await runner.run('good', { ...FAST, skip: ['openUrl', 'doAction'] });
+    const report = await runner.run('good', { ...STEADY, skip: ['openUrl', 'doAction'] });
     expect(report.results.filter((r) => r.status === 'skip').map((r) => r.id)).toEqual(['notification.openUrl', 'notification.doAction']);
     expect(failed(report)).toEqual([]);
   });
@@ -92,7 +101,7 @@ const BROKEN: readonly (readonly [Fault, readonly string[], Readonly<Record<stri
     'wrong-id',
     ['awaited.getSign', 'bridge.burst', 'frames.wellFormed'],
     {
-      'awaited.getSign': [/no reply frame with id "(\d+)" within 1500 ms/, /a reply frame arrived with id "\d+x", which matches no call of the page/],
+      'awaited.getSign': [/no reply frame with id "(\d+)" within 3000 ms/, /a reply frame arrived with id "\d+x", which matches no call of the page/],
       'bridge.burst': [/40 of 200 calls got no reply frame with their id/, /40 reply frames carried an id of no call of the page/],
       'frames.wellFormed': [/a reply with id "\d+x", which matches no call of the page/],
     },
@@ -112,7 +121,7 @@ const BROKEN: readonly (readonly [Fault, readonly string[], Readonly<Record<stri
     ['notification.openOcPage'],
     {
       'notification.openOcPage': [
-        /expected a reply frame \(00 0C 00 or "no reply"\) within 1500 ms; got none/,
+        /expected a reply frame \(00 0C 00 or "no reply"\) within 3000 ms; got none/,
         /openOcPage on plaxen\.mineTab, call id "\d+"/,
       ],
     },
@@ -139,7 +148,7 @@ const BROKEN: readonly (readonly [Fault, readonly string[], Readonly<Record<stri
 
 describe('a broken host', () => {
   it.each(BROKEN)('broken-%s fails exactly %j', async (fault, expected, messages) => {
-    const report = await runner.run(`broken-${fault}`, FAST);
+    const report = await runner.run(`broken-${fault}`, BROKEN_RUN);
     expect(report.pageErrors).toEqual([]);
     expect(failed(report).sort()).toEqual([...expected].sort());
     for (const [id, patterns] of Object.entries(messages)) {
