@@ -1,4 +1,5 @@
 import { TarsDecodeException } from './tars_exceptions';
+import { decodeUtf8Units, malformed, TextAhead, units, unitsAreLittleEndian } from './utf8_text';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf16 = new TextDecoder('utf-16le', { ignoreBOM: true });
@@ -8,18 +9,6 @@ const utf16 = new TextDecoder('utf-16le', { ignoreBOM: true });
  * is high for them); up to this length the engine builds joined strings flat, not as ropes.
  */
 const BY_HAND_MAX = 12;
-
-/**
- * Code units of strings decoded by hand before the platform turns them into a string. Longer strings
- * go to the platform's UTF-8 decoder directly.
- */
-const units = new Uint16Array(65536);
-/** The UTF-16 decoder reads the code units as little-endian bytes. */
-const unitsAreLittleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-
-function malformed(): TarsDecodeException {
-  return new TarsDecodeException('malformed UTF-8 string');
-}
 
 /** The string of the UTF-16 code units a[i, i + n), eight at a time. */
 function charsOfUnits(a: Uint16Array, i: number, n: number): string {
@@ -72,69 +61,6 @@ function charsOfAscii(a: Uint8Array, i: number, n: number): string {
 }
 
 /**
- * Decodes one sequence of two to four bytes at b[i] into u[n] (two units for four bytes) and returns its
- * byte length; overlong forms, surrogates, code points above U+10FFFF and bad continuation bytes fail.
- */
-function decodeSequence(b: Uint8Array, u: Uint16Array, i: number, end: number, n: number): number {
-  const c = b[i];
-  if (c < 0xe0) {
-    if (c < 0xc2 || i + 1 >= end) throw malformed();
-    const c1 = b[i + 1];
-    if ((c1 & 0xc0) !== 0x80) throw malformed();
-    u[n] = ((c & 0x1f) << 6) | (c1 & 0x3f);
-    return 2;
-  }
-  if (c < 0xf0) {
-    if (i + 2 >= end) throw malformed();
-    const c1 = b[i + 1];
-    const c2 = b[i + 2];
-    const lo = c === 0xe0 ? 0xa0 : 0x80;
-    const hi = c === 0xed ? 0x9f : 0xbf;
-    if (c1 < lo || c1 > hi || (c2 & 0xc0) !== 0x80) throw malformed();
-    u[n] = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
-    return 3;
-  }
-  if (c > 0xf4 || i + 3 >= end) throw malformed();
-  const c1 = b[i + 1];
-  const c2 = b[i + 2];
-  const c3 = b[i + 3];
-  const lo = c === 0xf0 ? 0x90 : 0x80;
-  const hi = c === 0xf4 ? 0x8f : 0xbf;
-  if (c1 < lo || c1 > hi || (c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) throw malformed();
-  const cp = (((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) - 0x10000;
-  u[n] = 0xd800 | (cp >> 10);
-  u[n + 1] = 0xdc00 | (cp & 0x3ff);
-  return 4;
-}
-
-/** Decodes b[from, end) as UTF-8 into u and returns the number of UTF-16 code units. */
-function decodeUtf8Units(b: Uint8Array, u: Uint16Array, from: number, end: number): number {
-  let n = 0;
-  let i = from;
-  while (i < end) {
-    const c = b[i];
-    if (c < 0x80) {
-      u[n++] = c;
-      i++;
-      continue;
-    }
-    if (c >= 0xe1 && c <= 0xef && c !== 0xed && i + 2 < end) {
-      // Three bytes whose second byte may be any continuation byte: most of CJK.
-      const c1 = b[i + 1];
-      const c2 = b[i + 2];
-      if ((((c1 & 0xc0) ^ 0x80) | ((c2 & 0xc0) ^ 0x80)) !== 0) throw malformed();
-      u[n++] = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
-      i += 3;
-      continue;
-    }
-    const len = decodeSequence(b, u, i, end, n);
-    n += len === 4 ? 2 : 1;
-    i += len;
-  }
-  return n;
-}
-
-/**
  * Input bytes and a cursor. Every read checks the bytes that remain first and fails with
  * "read file to end" without moving the cursor.
  */
@@ -144,6 +70,8 @@ export class BinaryReader {
   pos: number;
   /** Made on the first 8-byte or floating read; most streams never need one. */
   private _view: DataView | null = null;
+  /** The strings ahead of the cursor, decoded together when the first long one was read. */
+  private _ahead: TextAhead | null = null;
   private readonly _end: number;
 
   constructor(bytes: Uint8Array, pos = 0) {
@@ -231,6 +159,21 @@ export class BinaryReader {
   readUtf8(n: number): string {
     const p = this.pos;
     if (n < 0 || n > this._end - p) throw new TarsDecodeException('read file to end');
+    if (n === 0) return '';
+    let ahead = this._ahead;
+    if (ahead === null || p >= ahead.end) {
+      // Short strings cost less by hand than a look ahead; a longer one decodes the strings after it too.
+      if (n <= BY_HAND_MAX || n > units.length || !unitsAreLittleEndian) return this._decodeUtf8(p, n);
+      ahead = TextAhead.scan(this.bytes, p, n);
+      this._ahead = ahead;
+    }
+    const s = ahead.take(p, n);
+    if (s === null) return this._decodeUtf8(p, n);
+    this.pos = p + n;
+    return s;
+  }
+
+  private _decodeUtf8(p: number, n: number): string {
     const end = p + n;
     const b = this.bytes;
     let i = p;
@@ -246,7 +189,7 @@ export class BinaryReader {
         throw malformed();
       }
     } else {
-      const count = decodeUtf8Units(b, units, p, end);
+      const count = decodeUtf8Units(b, units, 0, p, end);
       s = count <= BY_HAND_MAX ? charsOfUnits(units, 0, count) : utf16.decode(units.subarray(0, count));
     }
     this.pos = end;

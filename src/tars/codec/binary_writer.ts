@@ -1,7 +1,7 @@
 const utf8 = new TextEncoder();
 
 /** Strings up to this many UTF-16 code units are encoded by hand; the platform's call costs more. */
-const UTF8_BY_HAND_MAX = 24;
+const UTF8_BY_HAND_MAX = 12;
 
 /**
  * Buffers that writers outgrew. A writer that has copied its bytes into a larger buffer holds no
@@ -36,6 +36,43 @@ function giveOutgrown(b: Uint8Array): void {
   let smallest = 0;
   for (let i = 1; i < outgrown.length; i++) if (outgrown[i].length < outgrown[smallest].length) smallest = i;
   if (outgrown[smallest].length < b.length) outgrown[smallest] = b;
+}
+
+/**
+ * Writes s as UTF-8 into buf from index p and returns the index after the last byte; buf needs room for
+ * 3 * s.length bytes from p. A lone surrogate is written as U+FFFD.
+ */
+export function writeUtf8(s: string, buf: Uint8Array, p: number): number {
+  const n = s.length;
+  if (n > UTF8_BY_HAND_MAX) return p + utf8.encodeInto(s, buf.subarray(p)).written;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) {
+      buf[p++] = c;
+    } else if (c < 0x800) {
+      buf[p++] = 0xc0 | (c >> 6);
+      buf[p++] = 0x80 | (c & 0x3f);
+    } else if (c < 0xd800 || c >= 0xe000) {
+      buf[p++] = 0xe0 | (c >> 12);
+      buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+      buf[p++] = 0x80 | (c & 0x3f);
+    } else {
+      const d = i + 1 < n ? s.charCodeAt(i + 1) : 0;
+      if (c < 0xdc00 && d >= 0xdc00 && d < 0xe000) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        buf[p++] = 0xf0 | (cp >> 18);
+        buf[p++] = 0x80 | ((cp >> 12) & 0x3f);
+        buf[p++] = 0x80 | ((cp >> 6) & 0x3f);
+        buf[p++] = 0x80 | (cp & 0x3f);
+        i++;
+      } else {
+        buf[p++] = 0xef;
+        buf[p++] = 0xbf;
+        buf[p++] = 0xbd;
+      }
+    }
+  }
+  return p;
 }
 
 /** 8-byte scratch through which doubles and 64-bit integers are turned into big-endian bytes. */
@@ -103,6 +140,24 @@ export class BinaryWriter {
     this._writeScratch8();
   }
 
+  /** An integer of at most 53 bits as 8 bytes, big-endian two's complement. */
+  writeSafeInt64(v: number): void {
+    if (this.length + 8 > this._buf.length) this.reserve(8);
+    const hi = Math.floor(v / 4294967296);
+    const lo = v - hi * 4294967296;
+    const buf = this._buf;
+    const p = this.length;
+    buf[p] = hi >> 24;
+    buf[p + 1] = hi >> 16;
+    buf[p + 2] = hi >> 8;
+    buf[p + 3] = hi;
+    buf[p + 4] = lo >>> 24;
+    buf[p + 5] = lo >>> 16;
+    buf[p + 6] = lo >>> 8;
+    buf[p + 7] = lo;
+    this.length = p + 8;
+  }
+
   /** The low n bytes (n = 1, 2, 4, 8) of v, big-endian. */
   writeInt(v: bigint | number, n: 1 | 2 | 4 | 8): void {
     switch (n) {
@@ -133,70 +188,13 @@ export class BinaryWriter {
     this.length += n;
   }
 
-  /** Overwrites one byte already written at index at. */
-  setUint8(at: number, v: number): void {
-    this._buf[at] = v;
-  }
-
-  /** Overwrites four bytes already written at index at (big-endian). */
-  setInt32(at: number, v: number): void {
-    const buf = this._buf;
-    buf[at] = v >> 24;
-    buf[at + 1] = v >> 16;
-    buf[at + 2] = v >> 8;
-    buf[at + 3] = v;
-  }
-
   /**
-   * Appends s as UTF-8 after `gap` unwritten bytes (room for a length that the caller fills in later) and
-   * returns the UTF-8 byte count. Needs `reserve(gap + 3 * s.length)` first. A lone surrogate is written
-   * as U+FFFD.
+   * Makes room for n more bytes and returns the buffer to write them into, from index `length`; the
+   * caller moves `length` past what it wrote. The buffer is valid until the next write.
    */
-  writeUtf8After(s: string, gap: number): number {
-    const start = this.length + gap;
-    const buf = this._buf;
-    const n = s.length;
-    let p = start;
-    if (n <= UTF8_BY_HAND_MAX) {
-      for (let i = 0; i < n; i++) {
-        const c = s.charCodeAt(i);
-        if (c < 0x80) {
-          buf[p++] = c;
-        } else if (c < 0x800) {
-          buf[p++] = 0xc0 | (c >> 6);
-          buf[p++] = 0x80 | (c & 0x3f);
-        } else if (c < 0xd800 || c >= 0xe000) {
-          buf[p++] = 0xe0 | (c >> 12);
-          buf[p++] = 0x80 | ((c >> 6) & 0x3f);
-          buf[p++] = 0x80 | (c & 0x3f);
-        } else {
-          const d = i + 1 < n ? s.charCodeAt(i + 1) : 0;
-          if (c < 0xdc00 && d >= 0xdc00 && d < 0xe000) {
-            const cp = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
-            buf[p++] = 0xf0 | (cp >> 18);
-            buf[p++] = 0x80 | ((cp >> 12) & 0x3f);
-            buf[p++] = 0x80 | ((cp >> 6) & 0x3f);
-            buf[p++] = 0x80 | (cp & 0x3f);
-            i++;
-          } else {
-            buf[p++] = 0xef;
-            buf[p++] = 0xbf;
-            buf[p++] = 0xbd;
-          }
-        }
-      }
-    } else {
-      p += utf8.encodeInto(s, buf.subarray(start)).written;
-    }
-    this.length = p;
-    return p - start;
-  }
-
-  /** Moves the bytes from index from to the end of the buffer by `by` positions towards the end. */
-  shiftTail(from: number, by: number): void {
-    this.reserve(by);
-    this._buf.copyWithin(from + by, from, this.length);
-    this.length += by;
+  room(n: number): Uint8Array {
+    if (this.length + n > this._buf.length) this._grow(this.length + n);
+    return this._buf;
   }
 
   /** A copy of all bytes written so far. */

@@ -64,6 +64,38 @@ describe('the stream reader on damaged input', () => {
     );
   });
 
+  it('decodes each of many string fields exactly as the platform decoder does, read after a long one', () => {
+    // The first field is long enough that reading it decodes the fields after it in one go.
+    const lead = new TextEncoder().encode('创世界'.repeat(10));
+    fc.assert(
+      fc.property(fc.array(utf8ish, { minLength: 1, maxLength: 12 }), fc.nat(), (bodies, pick) => {
+        const fields = [lead, ...bodies];
+        const parts = fields.map((b, tag) => {
+          const f = stringField(b);
+          f[0] |= tag << 4;
+          return f;
+        });
+        const input = new Uint8Array(parts.reduce((n, f) => n + f.length, 0));
+        parts.reduce((at, f) => (input.set(f, at), at + f.length), 0);
+        const tag = 1 + (pick % bodies.length);
+        let expected: string | null;
+        try {
+          expected = platformDecoder.decode(fields[tag]);
+        } catch {
+          expected = null;
+        }
+        const is = new TarsInputStream(input);
+        expect(is.readString(0, true)).toBe('创世界'.repeat(10));
+        if (expected === null) {
+          expect(() => is.readString(tag, true), toHex(fields[tag])).toThrow('malformed UTF-8 string');
+        } else {
+          expect(is.readString(tag, true), toHex(fields[tag])).toBe(expected);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it('encodes any string exactly as the platform encoder does', () => {
     fc.assert(
       fc.property(anyString, (s) => {

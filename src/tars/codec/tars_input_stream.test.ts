@@ -341,6 +341,57 @@ describe('TarsInputStream: malformed fields', () => {
   });
 });
 
+describe('TarsInputStream: strings read after a long one', () => {
+  // Reading a long string decodes the strings of the fields after it together; every string must still
+  // read exactly as it would on its own.
+  const long = '创世界的故事从这里开始';
+
+  it.each<[string, string[]]>([
+    ['more text than one decoding holds', ['中'.repeat(30000), '界'.repeat(30000), long, '世'.repeat(30000), 'abc']],
+    ['more strings than one decoding holds', Array.from({ length: 9000 }, (_, i) => `string number ${i}`)],
+    ['empty, short, two-byte, four-byte and long ASCII strings', [long, '', 'é', '😀', 'a'.repeat(300), '', 'ab']],
+  ])('reads a list holding %s', (_name, strings) => {
+    const os = new TarsOutputStream();
+    os.writeList(strings, 0);
+    expect(new TarsInputStream(os.toUint8List()).readList([''], 0, true)).toEqual(strings);
+  });
+
+  it('reads the strings of nested records, lists, maps and two-byte heads, skipping a byte array', () => {
+    const r = sampleAllFilled();
+    r.s = long;
+    // Bytes that look like a string field must not be taken for one.
+    r.bytes = hex('16 0D E5 88 9B E4 B8 96 E7 95 8C 61 62 63 64');
+    const os = new TarsOutputStream();
+    r.writeTo(os);
+    os.writeString('after the record', 201);
+    const is = new TarsInputStream(os.toUint8List());
+    const back = new SampleAll();
+    back.readFrom(is);
+    expect(back).toEqual(asRead(r));
+    expect(is.readString(201, true)).toBe('after the record');
+  });
+
+  it('fails only on the malformed string among good ones', () => {
+    const body = new TextEncoder().encode(long);
+    const bytes = hex(`06 ${toHex(new Uint8Array([body.length]))} ${toHex(body)} 16 02 C3 28 26 03 61 62 63`);
+    const is = new TarsInputStream(bytes);
+    expect(is.readString(0, true)).toBe(long);
+    expect(decodeError(() => is.readString(1, true))).toBe('malformed UTF-8 string');
+    const skipping = new TarsInputStream(bytes);
+    expect(skipping.readString(0, true)).toBe(long);
+    expect(skipping.readString(2, true)).toBe('abc');
+  });
+
+  it('reads strings from a start position inside the input', () => {
+    const os = new TarsOutputStream();
+    os.writeString(long, 0);
+    os.writeString(long + '!', 1);
+    const bytes = os.toUint8List();
+    const second = 2 + new TextEncoder().encode(long).length;
+    expect(new TarsInputStream(bytes, second).readString(1, true)).toBe(long + '!');
+  });
+});
+
 describe('TarsInputStream: heads, search and skipping', () => {
   it('readHead reports type, tag and length', () => {
     const hd = new HeadData();

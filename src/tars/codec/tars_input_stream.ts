@@ -239,6 +239,17 @@ export class TarsInputStream {
 
   /** An integer field of any width (ZERO_TAG, BYTE, SHORT, INT or LONG), as a 64-bit signed bigint. */
   readInt(tag: number, required: boolean): bigint {
+    // The next head is usually the wanted field with a one-byte head: read it without the search.
+    const br = this.br;
+    const bytes = br.bytes;
+    const p = br.pos;
+    if (tag < 15 && p < bytes.length) {
+      const b = bytes[p];
+      if (b >> 4 === tag && (b & 0x0f) !== STRUCT_END) {
+        br.pos = p + 1;
+        return this._readIntBody(b & 0x0f);
+      }
+    }
     const type = this._find(tag);
     if (type < 0) {
       if (required) throw notFound();
@@ -278,6 +289,14 @@ export class TarsInputStream {
 
   /** A STRING1 or STRING4 field decoded as UTF-8. */
   readString(tag: number, required: boolean): string {
+    const br = this.br;
+    const bytes = br.bytes;
+    const p = br.pos;
+    if (tag < 15 && p + 1 < bytes.length && bytes[p] === ((tag << 4) | STRING1)) {
+      br.pos = p + 2;
+      return br.readUtf8(bytes[p + 1]);
+    }
+    if (this._atHead(tag, STRING4)) return this._readString4();
     const type = this._find(tag);
     if (type < 0) {
       if (required) throw notFound();
@@ -334,12 +353,14 @@ export class TarsInputStream {
 
   /** A LIST whose elements are read like proto[0] (which must exist). */
   readList<T>(proto: readonly T[], tag: number, required: boolean): T[] {
-    const type = this._find(tag);
-    if (type < 0) {
-      if (required) throw notFound();
-      return [];
+    if (!this._atHead(tag, LIST)) {
+      const type = this._find(tag);
+      if (type < 0) {
+        if (required) throw notFound();
+        return [];
+      }
+      if (type !== LIST) throw typeMismatch();
     }
-    if (type !== LIST) throw typeMismatch();
     const n = this._readCount();
     if (n < 0) throw new TarsDecodeException(`size invalid: ${n}`);
     if (n > this.br.remaining) throw endOfInput();
@@ -382,12 +403,14 @@ export class TarsInputStream {
 
   /** A record framed by STRUCT_BEGIN/STRUCT_END, read into a deep copy of proto; absent → proto itself. */
   readTarsStruct<T extends TarsStruct>(proto: T, tag: number, required: boolean): T {
-    const type = this._find(tag);
-    if (type < 0) {
-      if (required) throw notFound();
-      return proto;
+    if (!this._atHead(tag, STRUCT_BEGIN)) {
+      const type = this._find(tag);
+      if (type < 0) {
+        if (required) throw notFound();
+        return proto;
+      }
+      if (type !== STRUCT_BEGIN) throw typeMismatch();
     }
-    if (type !== STRUCT_BEGIN) throw typeMismatch();
     this._enter();
     const record = proto.deepCopy() as T;
     record.readFrom(this);
@@ -433,6 +456,20 @@ export class TarsInputStream {
         return -1;
       }
     }
+  }
+
+  /**
+   * When the head at the cursor is a one-byte head of the given type and tag, moves past it and returns
+   * true; the search would find the same field there. Otherwise returns false and leaves the cursor.
+   */
+  private _atHead(tag: number, type: number): boolean {
+    const br = this.br;
+    const p = br.pos;
+    if (tag < 15 && p < br.bytes.length && br.bytes[p] === ((tag << 4) | type)) {
+      br.pos = p + 1;
+      return true;
+    }
+    return false;
   }
 
   private _skipField(): void {

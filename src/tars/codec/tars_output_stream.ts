@@ -1,4 +1,4 @@
-import { BinaryWriter } from './binary_writer';
+import { BinaryWriter, writeUtf8 } from './binary_writer';
 import { TarsEncodeException } from './tars_exceptions';
 import { TarsStruct } from './tars_struct';
 import { TarsStructType } from './tars_struct_type';
@@ -17,6 +17,8 @@ const STRUCT_BEGIN: number = TarsStructType.STRUCT_BEGIN;
 const STRUCT_END: number = TarsStructType.STRUCT_END;
 const ZERO_TAG: number = TarsStructType.ZERO_TAG;
 const SIMPLE_LIST: number = TarsStructType.SIMPLE_LIST;
+
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 
 /** Records, lists and maps nested deeper than this are refused (a cycle would never end). */
 const MAX_DEPTH = 100;
@@ -79,13 +81,19 @@ export class TarsOutputStream {
 
   /** An integer in the narrowest of BYTE (or ZERO_TAG), SHORT, INT and LONG that holds it. */
   writeInt(value: bigint, tag: number): void {
-    // Number() is exact below 2^53, so the range test on it is exact.
+    // Zero is the commonest value and needs no conversion.
+    if (value === 0n) {
+      this.writeHead(ZERO_TAG, tag);
+      return;
+    }
+    // Number() is exact below 2^53, so the range tests on it are exact.
     const n = Number(value);
     if (n >= -2147483648 && n <= 2147483647) {
       this._writeSmallInt(n, tag);
     } else {
       this.writeHead(LONG, tag);
-      this.bw.writeInt64(value);
+      if (n >= -MAX_SAFE && n <= MAX_SAFE) this.bw.writeSafeInt64(n);
+      else this.bw.writeInt64(value);
     }
   }
 
@@ -117,29 +125,46 @@ export class TarsOutputStream {
 
   /** STRING1 (one length byte) for up to 255 UTF-8 bytes, STRING4 (4-byte length) above. */
   writeString(value: string, tag: number): void {
+    if (tag < 0 || tag > 255) this.writeHead(STRING1, tag);
     const bw = this.bw;
     const n = value.length;
-    if (n === 0) {
-      this.writeHead(STRING1, tag);
-      bw.writeUint8(0);
+    // Head (two bytes at most), a 4-byte length at most, at most 3 bytes per UTF-16 unit.
+    const buf = bw.room(6 + 3 * n);
+    const headAt = bw.length;
+    let p = headAt;
+    if (tag < 15) {
+      buf[p++] = (tag << 4) | STRING1;
+    } else {
+      buf[p++] = 0xf0 | STRING1;
+      buf[p++] = tag;
+    }
+    const at = p;
+    if (n <= 85) {
+      // At most 255 bytes.
+      const end = writeUtf8(value, buf, at + 1);
+      buf[at] = end - at - 1;
+      bw.length = end;
       return;
     }
-    bw.reserve(6 + 3 * n);
-    const headAt = bw.length;
-    this.writeHead(STRING1, tag);
-    const at = bw.length;
     // More than 255 UTF-16 units are surely more than 255 bytes; below that the byte count decides.
     const surelyLong = n > 255;
-    const written = bw.writeUtf8After(value, surelyLong ? 4 : 1);
+    let end = writeUtf8(value, buf, at + (surelyLong ? 4 : 1));
     if (!surelyLong) {
-      if (written <= 255) {
-        bw.setUint8(at, written);
+      if (end - at - 1 <= 255) {
+        buf[at] = end - at - 1;
+        bw.length = end;
         return;
       }
-      bw.shiftTail(at + 1, 3);
+      buf.copyWithin(at + 4, at + 1, end);
+      end += 3;
     }
-    bw.setUint8(headAt, tag < 15 ? (tag << 4) | STRING4 : 0xf0 | STRING4);
-    bw.setInt32(at, written);
+    const written = end - at - 4;
+    buf[headAt] = tag < 15 ? (tag << 4) | STRING4 : 0xf0 | STRING4;
+    buf[at] = written >> 24;
+    buf[at + 1] = written >> 16;
+    buf[at + 2] = written >> 8;
+    buf[at + 3] = written;
+    bw.length = end;
   }
 
   /** SIMPLE_LIST: an inner BYTE head at tag 0, the count at tag 0, the raw bytes. */
