@@ -348,8 +348,12 @@ class TMessageReq {
   }
 }
 
-/** More rounds than the default: the best round of each case is kept, and this machine is shared. */
-const MEASURE = { rounds: 12, targetMs: 150 };
+/**
+ * Many short rounds: the best round of each case is kept, and on a shared machine a case needs many
+ * tries to meet a quiet moment (with 12 rounds the ratios spread by about ±15% from run to run, with 24
+ * by about ±4%).
+ */
+const MEASURE = { rounds: 24, targetMs: 300 };
 
 const CJK = '创世界的故事从这里开始每个角色都有自己的命运与选择请认真书写设定';
 

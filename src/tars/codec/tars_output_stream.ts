@@ -139,6 +139,11 @@ export class TarsOutputStream {
       buf[p++] = tag;
     }
     const at = p;
+    if (n === 0) {
+      buf[at] = 0;
+      bw.length = at + 1;
+      return;
+    }
     if (n <= 85) {
       // At most 255 bytes.
       const end = writeUtf8(value, buf, at + 1);
@@ -202,7 +207,8 @@ export class TarsOutputStream {
     this._enter();
     this.writeHead(STRUCT_BEGIN, tag);
     record.writeTo(this);
-    this.writeHead(STRUCT_END, 0);
+    // STRUCT_END at tag 0: a head byte equal to the type code.
+    this.bw.writeUint8(STRUCT_END);
     this._depth--;
   }
 
