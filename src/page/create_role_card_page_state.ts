@@ -1,16 +1,9 @@
 import { BaseState } from '../common/base_state';
 import type { Color } from '../common/color';
 import { imageUrl } from '../common/common';
-import { localLog } from '../platform/local_log';
-import {
-  InvokeArgument1,
-  MethodHandler,
-  RegisterParameter1,
-  type InvokeArgument0,
-  type ReadBuffer,
-} from '../tars/channel/index';
+import { onCharacterModelsChangeHandler } from '../common/host_methods';
 import { TupResultException } from '../tars/tup/index';
-import { CharacterModelListRsp, CommonReq, type CharacterModel } from '../tars_idl/plaxen/index';
+import { CommonReq, type CharacterModel } from '../tars_idl/plaxen/index';
 import { withFields } from '../tars_idl/plaxen/record_helpers';
 import type { ImageName } from '../widget/assets';
 
@@ -60,24 +53,6 @@ export interface CreateRoleCardModel {
 }
 
 /**
- * The one argument of "onCharacterModelsChange", read as a `CharacterModelListRsp`. A list that
- * cannot be read becomes its error text, so that the handler can report it and keep the list.
- */
-class CharacterModelsArgument extends RegisterParameter1<CharacterModelListRsp | string> {
-  constructor() {
-    super(new CharacterModelListRsp());
-  }
-
-  override decode(buffer: ReadBuffer): InvokeArgument0 | InvokeArgument1 {
-    try {
-      return super.decode(buffer);
-    } catch (error) {
-      return new InvokeArgument1(String(error));
-    }
-  }
-}
-
-/**
  * The create-role-card page ("捏人"): the character models the server offers, as a two-column
  * grid; the chosen one goes to the host's card editor. The host may push a new list at any time.
  */
@@ -94,18 +69,10 @@ export class CreateRoleCardPageState extends BaseState {
   override initState(): void {
     super.initState();
     this.channel.registerMethodCallHandlers([
-      new MethodHandler('onCharacterModelsChange', new CharacterModelsArgument(), (call) => {
-        try {
-          const args = call.arguments;
-          const value = args instanceof InvokeArgument1 ? (args as InvokeArgument1).arg1 : null;
-          if (!(value instanceof CharacterModelListRsp)) throw new TypeError(typeof value === 'string' ? value : 'no model list');
-          // The host's list is shown as it came: relative picture addresses stay relative.
-          this.characterModels = value.datas;
-          this.rebuild();
-        } catch (error) {
-          localLog.error(`onCharacterModelsChange Unknown exception: ${String(error)}`);
-        }
-        return null;
+      onCharacterModelsChangeHandler((models) => {
+        // The host's list is shown as it came: relative picture addresses stay relative.
+        this.characterModels = models.datas;
+        this.rebuild();
       }),
     ]);
     void this._refresh();
