@@ -1,5 +1,5 @@
 import type { ScreenEnvironment } from '../common/base_state';
-import { defaultBinaryMessenger } from '../platform/binary_messenger';
+import { defaultBinaryMessenger } from '../platform/default_binary_messenger';
 import { WebHostPlatform } from '../platform/host_platform';
 import { openPreferenceStore } from '../platform/preference_store';
 import { webViewBinding } from '../platform/webview_binding';
