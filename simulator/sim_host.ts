@@ -28,12 +28,12 @@ import {
 import {
   ENTRY_POINTS,
   MODULE_TO_HOST,
-  isRecordClass,
+  isRecordKind,
   nativeAction,
   channelOf,
   type ArgumentKind,
 } from './host_catalogue';
-import { recordName, showValue, toHex, type ShownValue } from './value_view';
+import { showValue, toHex, type ShownValue } from './value_view';
 
 /** The map the host answers to "getAppConfig". */
 export interface AppConfigValues {
@@ -172,7 +172,7 @@ export function decodeCall(bytes: Uint8Array): DecodedCall {
 }
 
 function kindName(kind: ArgumentKind): string {
-  return isRecordClass(kind) ? `a ${recordName(kind)} record` : `${kind === 'int' ? 'an' : 'a'} ${kind}`;
+  return isRecordKind(kind) ? `a ${kind.name} record` : `${kind === 'int' ? 'an' : 'a'} ${kind}`;
 }
 
 function matches(kind: ArgumentKind, value: ChannelValue): boolean {
@@ -202,12 +202,12 @@ export function readArguments(method: string, values: readonly ChannelValue[]): 
     if (!matches(arg.kind, value)) {
       throw new HostRefusal('bad_arguments', `${method} argument ${arg.name} must be ${kindName(arg.kind)}`);
     }
-    if (isRecordClass(arg.kind) && value instanceof Uint8Array) {
-      const record = new arg.kind();
+    if (isRecordKind(arg.kind) && value instanceof Uint8Array) {
+      const record = new arg.kind.cls();
       try {
         record.readFrom(new TarsInputStream(value));
       } catch (error) {
-        throw new HostRefusal('bad_arguments', `${method} argument ${arg.name} is no ${recordName(arg.kind)}: ${String(error)}`);
+        throw new HostRefusal('bad_arguments', `${method} argument ${arg.name} is no ${arg.kind.name}: ${String(error)}`);
       }
       return record;
     }
