@@ -21,7 +21,7 @@ export interface DialogType<A, R> {
   /** The dialog's accessible name, for dialogs that show no title of their own to name them by. */
   readonly label?: string;
   /** Only carries the types. */
-  readonly _types?: (args: A) => R;
+  readonly typeCarrier?: (args: A) => R;
 }
 
 export function defineDialog<A, R>(

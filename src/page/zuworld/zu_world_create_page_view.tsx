@@ -128,7 +128,7 @@ export function CreatePageStep2({ state }: { state: ZuWorldCreatePageState }): R
           label="返回"
           testId="create-back"
           onClick={() => {
-            state._handleStep2BackTapped(world);
+            state.handleStep2BackTapped(world);
           }}
         />
       }
