@@ -5,17 +5,13 @@
 // tests (driving a page from Node) use the same host.
 import { TarsInputStream } from '../src/tars/codec/index';
 import {
-  InvokeArgument0,
-  InvokeArgument1,
-  InvokeArgument2,
-  InvokeArgument3,
   ReadBuffer,
   TarsMethodCall,
   TarsStandardMessageCodec,
   TarsStandardMethodCodec,
+  invokeArgumentOf,
   type ArgumentValue,
   type ChannelValue,
-  type InvokeArgument,
 } from '../src/tars/channel/index';
 import type { UserId, UserInfo, ZuWorldInfo } from '../src/tars_idl/plaxen/index';
 import {
@@ -215,22 +211,6 @@ export function readArguments(method: string, values: readonly ChannelValue[]): 
   });
 }
 
-function invokeArgument(values: readonly ArgumentValue[]): InvokeArgument {
-  switch (values.length) {
-    case 0:
-      return new InvokeArgument0();
-    case 1:
-      return new InvokeArgument1(values[0]);
-    case 2:
-      return new InvokeArgument2(values[0], values[1]);
-    case 3:
-      if (typeof values[2] !== 'string') throw new Error('the third value of a call is a string');
-      return new InvokeArgument3(values[0], values[1], values[2]);
-    default:
-      throw new Error(`a call carries at most 3 values, got ${values.length}`);
-  }
-}
-
 /** Reads a reply envelope without a result description: every value, or the error. */
 export function decodeReply(bytes: Uint8Array | null): ReplyOutcome {
   if (bytes === null) return { k: 'noReply', why: 'no implementation' };
@@ -410,7 +390,7 @@ export class SimHost {
 
   /** Calls a host-callable method of the module and waits for its reply. */
   callModule(channel: string, method: string, args: readonly ArgumentValue[] = []): Promise<ModuleReply> {
-    const bytes = methodCodec.encodeMethodCall(new TarsMethodCall(method, invokeArgument(args)));
+    const bytes = methodCodec.encodeMethodCall(new TarsMethodCall(method, invokeArgumentOf(args)));
     const id = `${this._idPrefix}-${(this._nextId++).toString(36)}`;
     const seq = this._append({
       direction: 'toModule',
@@ -545,7 +525,7 @@ export class SimHost {
     }
     try {
       const values = await this._answer(call.method, args);
-      finish(replyOf(values), methodCodec.encodeSuccessEnvelope(invokeArgument(values)));
+      finish(replyOf(values), methodCodec.encodeSuccessEnvelope(invokeArgumentOf(values)));
     } catch (error) {
       const code = error instanceof HostRefusal ? error.code : 'error';
       const message = error instanceof Error ? error.message : String(error);

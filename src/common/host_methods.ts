@@ -6,12 +6,11 @@
 import {
   InvokeArgument0,
   InvokeArgument1,
-  InvokeArgument2,
-  InvokeArgument3,
   MethodHandler,
   RegisterParameter0,
   RegisterParameter1,
   describeValue,
+  invokeArgumentOf,
   type ArgumentValue,
   type InvokeArgument,
   type ReadBuffer,
@@ -121,25 +120,6 @@ function checkedReply(method: string, kind: ReplyKind, value: ArgumentValue): Ar
 /** Fire-and-forget methods whose failures are not printed. */
 const SILENT_FAILURES: ReadonlySet<ModuleToHostName> = new Set(['log', 'reportEvent']);
 
-/** The argument list of a call with `values`. */
-function invokeArgument(method: string, values: readonly ArgumentValue[]): InvokeArgument {
-  switch (values.length) {
-    case 0:
-      return new InvokeArgument0();
-    case 1:
-      return new InvokeArgument1(values[0]);
-    case 2:
-      return new InvokeArgument2(values[0], values[1]);
-    case 3: {
-      const third = values[2];
-      if (typeof third !== 'string') throw new TypeError(`${method}: the third argument of a call is a string`);
-      return new InvokeArgument3(values[0], values[1], third);
-    }
-    default:
-      throw new TypeError(`${method}: a call carries at most 3 arguments, got ${values.length}`);
-  }
-}
-
 /** Calls of the module to the host, over one screen's channel, as the host method catalogue describes them. */
 export class HostMethods {
   readonly channel: TarsMethodChannel;
@@ -154,7 +134,7 @@ export class HostMethods {
    */
   async call(method: ModuleToHostName, values: readonly ArgumentValue[] = []): Promise<ArgumentValue> {
     const kind = MODULE_TO_HOST[method].reply;
-    const reply = await this.channel.invokeMethod(method, invokeArgument(method, values), false, resultMapping(kind));
+    const reply = await this.channel.invokeMethod(method, invokeArgumentOf(values), false, resultMapping(kind));
     return kind === 'none' || kind === 'values' ? null : checkedReply(method, kind, replyValue(method, reply));
   }
 
@@ -163,7 +143,7 @@ export class HostMethods {
    * analytics, which never fail towards their callers (printing a lost log line would only log again).
    */
   notify(method: ModuleToHostName, values: readonly ArgumentValue[] = []): void {
-    this.channel.invokeMethod(method, invokeArgument(method, values)).catch((error: unknown) => {
+    this.channel.invokeMethod(method, invokeArgumentOf(values)).catch((error: unknown) => {
       if (SILENT_FAILURES.has(method) || error instanceof NoHostAttachedException) return;
       localLog.warning(`${method} error,${String(error)}`);
     });
