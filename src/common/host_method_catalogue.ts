@@ -117,7 +117,7 @@ const moduleToHost = {
 
 export type ModuleToHostName = keyof typeof moduleToHost;
 
-/** The methods the module calls on the host, in the order the host guide lists them. */
+/** The methods the module calls on the host. */
 export const MODULE_TO_HOST: Readonly<Record<ModuleToHostName, ModuleToHostMethod>> = moduleToHost;
 
 const hostToModule = {
