@@ -340,7 +340,7 @@ function OcGrid({ state, version, listLayout }: SectionProps): ReactNode {
         padding={{ left: rpx(16), right: rpx(16), bottom: rpx(16) }}
         onRefresh={list.onRefresh}
         onLoadMore={list.onLoading}
-        onAutoLoad={list.onAutoLoad}
+        onScroll={list.onScroll}
         layout={listLayout}
       />
     </div>

@@ -144,7 +144,7 @@ export function TemplateSubTabView({ subTab, listLayout }: TemplateSubTabViewPro
           padding={{ top: spacing, left: rpx(16), right: rpx(16), bottom: spacing }}
           onRefresh={grid.onRefresh}
           onLoadMore={grid.onLoading}
-          onAutoLoad={grid.onAutoLoad}
+          onScroll={grid.onScroll}
           layout={listLayout}
         />
       );

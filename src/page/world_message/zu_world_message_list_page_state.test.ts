@@ -227,7 +227,7 @@ describe('automatic loading and pull-up', () => {
     await loaded(rig);
     rig.state.loadMore();
     await until(() => rig.server.callsOf('getZuWorldMessage').length === 2 && rig.state.isLoading);
-    rig.state.refreshController.requestLoading();
+    rig.state.loadMore();
     expect(rig.state.refreshController.footerStatus).toBe(footer);
     expect(rig.server.callsOf('getZuWorldMessage')).toHaveLength(2);
     gate.open(page(secondPage(), false));
@@ -315,6 +315,7 @@ describe('automatic loading and pull-up', () => {
     const controller = rig.state.refreshController;
     expect(isRefresh ? controller.headerStatus : controller.footerStatus).toBe('failed');
     expect(rig.state.loadState).toBe(1);
+    expect(rig.state.refreshFailed).toBe(isRefresh);
     expect(rig.state.messageRows.filter(isMessageRow)).toHaveLength(isRefresh ? 0 : 10);
     expect(rig.hostLog()).toContainEqual([6n, 'getZuWorldMessage error,{code: 1000, message: null}']);
   });
