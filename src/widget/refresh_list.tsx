@@ -127,17 +127,17 @@ export function PlaxenRefreshList<T>({
 
   const virtualizer = useVirtualizer<HTMLDivElement>(
     {
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: itemEstimate,
-    getItemKey: itemKey,
-    lanes,
-    laneAssignmentMode: 'measured',
-    gap: mainAxisSpacing,
-    paddingStart: top,
-    paddingEnd: bottom,
-    overscan,
-    ...layout,
+      count: items.length,
+      getScrollElement: () => scrollRef.current,
+      estimateSize: itemEstimate,
+      getItemKey: itemKey,
+      lanes,
+      laneAssignmentMode: 'measured',
+      gap: mainAxisSpacing,
+      paddingStart: top,
+      paddingEnd: bottom,
+      overscan,
+      ...layout,
     },
     lanes > 1 ? items : null,
   );
