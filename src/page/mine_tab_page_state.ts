@@ -26,6 +26,7 @@ import type { ImageName } from '../widget/assets';
 import { CommonAction, CommonActionSheet } from '../common/common_action';
 import { RefreshController, type ScrollMetrics } from '../widget/refresh_controller';
 import { PagedList, type PageAnswer } from './paged_list';
+import { reloadModel, type ReloadModel } from '../widget/failure_panel_model';
 import type { ToastTextStyle } from '../common/ui_port';
 import { MineTabText } from './mine_tab_text';
 
@@ -115,11 +116,6 @@ export type MyOcsModel =
       readonly order: { readonly text: string; readonly onTap: () => void } | null;
       readonly body: 'failed' | 'empty' | 'grid';
     };
-
-export interface ReloadModel {
-  readonly text: string;
-  readonly onRetry: () => void;
-}
 
 export interface NoOcInfoModel {
   readonly title: string;
@@ -490,12 +486,9 @@ export class MineTabPageState extends BaseState {
   }
 
   buildReload(): ReloadModel {
-    return {
-      text: MineTabText.retry,
-      onRetry: () => {
-        this._retry();
-      },
-    };
+    return reloadModel(MineTabText.retry, () => {
+      this._retry();
+    });
   }
 
   buildNoOcInfo(): NoOcInfoModel {

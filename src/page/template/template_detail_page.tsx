@@ -6,7 +6,8 @@ import { centredColumn, oneLine, plainButton, textDark, textGrey } from '../../w
 import { useDesignUnit } from '../../widget/use_design_unit';
 import { useScreenState } from '../../widget/use_screen_state';
 import { TemplateDetailPageState, type NameLineModel, type TemplateDetailContentModel } from './template_detail_page_state';
-import { Icon, rpx, TopBar } from './template_widgets';
+import { rpx } from '../../common/size_util';
+import { Icon, TopBar } from './template_widgets';
 
 function NameLine({ model, testId }: { model: NameLineModel; testId: string }): ReactNode {
   const onTap = model.onTap;

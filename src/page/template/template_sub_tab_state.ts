@@ -9,9 +9,9 @@ import type { Color } from '../../common/color';
 import { imageSmallUrl } from '../../common/common';
 import type { TarsMethodChannel } from '../../tars/channel/index';
 import { TupResultException } from '../../tars/tup/index';
-import type { ImageName } from '../../widget/assets';
 import { RefreshController, type ScrollMetrics } from '../../widget/refresh_controller';
 import { PagedList, type PageAnswer } from '../paged_list';
+import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model';
 import type { TemplateTabPageState } from './template_tab_page_state';
 import { decodeTemplateMap, templateJsonText, templatePerson } from './template_json';
 import { TemplateText } from './template_text';
@@ -25,12 +25,6 @@ export const templatePageSize = 10n;
 export const templateYellow: Color = 0xffffe85f;
 /** The light grey of the "做同款" pill. */
 export const useTemplateGrey: Color = 0xfff6f8fb;
-
-export interface ReloadModel {
-  readonly image: ImageName;
-  readonly text: string;
-  readonly onRetry: () => void;
-}
 
 export interface DotModel {
   /** Diameter in design units. */
@@ -324,13 +318,9 @@ export class TemplateSubTabState extends ChangeNotifier {
   }
 
   buildReload(): ReloadModel {
-    return {
-      image: 'ic_loading_error.png',
-      text: TemplateText.retry,
-      onRetry: () => {
-        this._retry();
-      },
-    };
+    return reloadModel(TemplateText.retry, () => {
+      this._retry();
+    });
   }
 
   private _gridItems(): readonly TemplateGridItem[] {

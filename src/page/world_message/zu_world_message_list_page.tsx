@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
-import { SizeUtil } from '../../common/size_util';
+import { rpx } from '../../common/size_util';
 import { imageAsset } from '../../widget/assets';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../../widget/refresh_list';
 import { plainButton as sharedPlainButton } from '../../widget/styles';
@@ -26,8 +26,6 @@ import {
 import { WorldMessageText } from './world_message_text';
 import { messageListBackground, ZuWorldMessageListPageState } from './zu_world_message_list_page_state';
 import type { ZuWorldMessageModel } from './zu_world_message_model';
-
-const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 /** The shared plain button, keeping the text alignment of where it stands. */
 const plainButton: CSSProperties = { ...sharedPlainButton, textAlign: 'inherit' };
