@@ -321,6 +321,40 @@ describe('automatic loading and pull-up', () => {
   });
 });
 
+describe('a failed refresh', () => {
+  it.each([
+    ['the first refresh', 1],
+    ['a later refresh', 2],
+  ])('of %s shows the failure panel; "重试" refreshes with the header open and brings the notices', async (_name, failingCall) => {
+    let calls = 0;
+    const rig = startRig({
+      script: (t) =>
+        t.server.on('getZuWorldMessage', () => {
+          calls += 1;
+          return calls === failingCall ? { code: 1000 } : page(firstPage(), true);
+        }),
+    });
+    bindList(rig.state);
+    await loaded(rig);
+    if (failingCall === 2) {
+      await until(() => rig.state.refreshController.headerStatus === 'idle');
+      rig.state.refreshController.requestRefresh();
+      await loaded(rig);
+    }
+    const reload = rig.state.buildContent().reload;
+    expect(reload).toMatchObject({ image: 'ic_loading_error.png', text: '重试' });
+    expect(rig.state.messageRows).toEqual([]);
+    expect(rig.hostLog()).toContainEqual([6n, 'getZuWorldMessage error,{code: 1000, message: null}']);
+    reload?.onRetry();
+    expect(rig.state.refreshController.headerStatus).toBe('refreshing');
+    expect(rig.state.buildContent().reload).toBeNull();
+    await loaded(rig);
+    expect(rig.server.callsOf('getZuWorldMessage').map(cursorOf)).toEqual(failingCall === 1 ? [0n, 0n] : [0n, 0n, 0n]);
+    expect(rig.state.messageRows.filter(isMessageRow)).toHaveLength(10);
+    expect(rig.state.buildContent().reload).toBeNull();
+  });
+});
+
 describe('decisions and the status cache', () => {
   it('approves: status 4, the cache written, no buttons; a reload where the server still says 0 shows the approval', async () => {
     const rig = await started();

@@ -10,6 +10,7 @@ import {
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
 import { RefreshController, type ScrollMetrics } from '../../widget/refresh_controller';
 import { PagedList, type PageAnswer } from '../paged_list';
+import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model';
 import { decodeMessagesStatus, encodeMessagesStatus } from './messages_status_cache';
 import { messageWidgetFor, type MessageRowView } from './world_message_cards';
 import { WorldMessageText } from './world_message_text';
@@ -39,6 +40,8 @@ const decisionToasts: ReadonlyMap<bigint, string> = new Map([
 
 export interface MessageListView {
   readonly controller: RefreshController;
+  /** The failure panel in place of the list (its refresh failed); null: the list. */
+  readonly reload: ReloadModel | null;
   /** The rows in display order; a new array whenever rows come or go. */
   readonly rows: readonly ZuWorldMessageModel[];
   readonly onRefresh: () => void;
@@ -220,6 +223,7 @@ export class ZuWorldMessageListPageState extends BaseState {
   buildContent(): MessageListView {
     return {
       controller: this.refreshController,
+      reload: this.refreshFailed && !this.refreshController.isRefreshing ? this.buildReload() : null,
       rows: this.messageRows,
       onRefresh: () => {
         void this.refresh();
@@ -231,6 +235,14 @@ export class ZuWorldMessageListPageState extends BaseState {
         this.autoLoadCheck(metrics);
       },
     };
+  }
+
+  /** "重试" refreshes the list with its header open, as a pull-down does. */
+  buildReload(): ReloadModel {
+    return reloadModel(WorldMessageText.retry, () => {
+      this.refreshController.requestRefresh();
+      this.rebuild();
+    });
   }
 
   /** What one row shows: its date, its card, or nothing for a notice of an unknown type. */

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { rpx } from '../../common/size_util';
 import { AppShell } from '../../widget/app_shell';
+import { FailurePanel } from '../../widget/failure_panel';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { ZuNavigator, useWillPop } from '../../widget/navigator';
 import { PlaxenTabBar } from '../../widget/plaxen_tab_bar';
@@ -95,6 +96,15 @@ export default function ZuWorldEditPage({ env }: { env: ScreenEnvironment }): Re
   const state = useScreenState(() => new ZuWorldEditPageState(env));
   useDesignUnit();
   if (!state.editorShown) {
+    if (state.loadFailure !== null) {
+      return (
+        <AppShell title="创世界编辑">
+          <div style={{ flex: 1, minHeight: 0, background: '#FFFFFF' }}>
+            <FailurePanel model={state.buildReload()} testId="edit-reload" />
+          </div>
+        </AppShell>
+      );
+    }
     return (
       <AppShell title="创世界编辑">
         <div
