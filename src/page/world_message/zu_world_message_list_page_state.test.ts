@@ -225,9 +225,9 @@ describe('automatic loading and pull-up', () => {
     });
     bindList(rig.state);
     await loaded(rig);
-    rig.state.loadMore();
+    void rig.state.loadMore();
     await until(() => rig.server.callsOf('getZuWorldMessage').length === 2 && rig.state.isLoading);
-    rig.state.loadMore();
+    void rig.state.loadMore();
     expect(rig.state.refreshController.footerStatus).toBe(footer);
     expect(rig.server.callsOf('getZuWorldMessage')).toHaveLength(2);
     gate.open(page(secondPage(), false));
@@ -254,7 +254,7 @@ describe('automatic loading and pull-up', () => {
     await loaded(rig);
     rig.state.refreshController.requestLoading();
     await until(() => rig.server.callsOf('getZuWorldMessage').length === 2);
-    rig.state.refresh();
+    void rig.state.refresh();
     expect(rig.state.messageRows).toEqual([]);
     expect(rig.state.refreshController.footerStatus).toBe('idle');
     await until(() => rig.server.callsOf('getZuWorldMessage').length === 3);
@@ -281,9 +281,9 @@ describe('automatic loading and pull-up', () => {
     });
     bindList(rig.state);
     await loaded(rig);
-    rig.state.loadMore();
+    void rig.state.loadMore();
     await until(() => rig.server.callsOf('getZuWorldMessage').length === 2);
-    rig.state.refresh();
+    void rig.state.refresh();
     await until(() => rig.state.messageRows.length === 2);
     more.open(page(secondPage(), false));
     await new Promise((resolve) => setTimeout(resolve, 10));
