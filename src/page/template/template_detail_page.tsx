@@ -1,12 +1,14 @@
 import { useState, type ReactNode } from 'react';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
+import { FailurePanel } from '../../widget/failure_panel';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { centredColumn, oneLine, plainButton, textDark, textGrey } from '../../widget/styles';
 import { useDesignUnit } from '../../widget/use_design_unit';
 import { useScreenState } from '../../widget/use_screen_state';
 import { TemplateDetailPageState, type NameLineModel, type TemplateDetailContentModel } from './template_detail_page_state';
-import { Icon, rpx, TopBar } from './template_widgets';
+import { rpx } from '../../common/size_util';
+import { Icon, TopBar } from './template_widgets';
 
 function NameLine({ model, testId }: { model: NameLineModel; testId: string }): ReactNode {
   const onTap = model.onTap;
@@ -111,6 +113,10 @@ function TemplateDetailHome({ env }: { env: ScreenEnvironment }): ReactNode {
       {model.kind === 'loading' ? (
         <div data-testid="template-detail-loading" style={{ ...centredColumn, flex: 1 }}>
           <LoadingAnimWidget />
+        </div>
+      ) : model.kind === 'failed' ? (
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <FailurePanel model={model.reload} testId="template-detail-reload" />
         </div>
       ) : (
         <Content model={model} />

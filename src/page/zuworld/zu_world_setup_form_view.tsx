@@ -1,15 +1,13 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../../common/color';
 import { imageMediumUrl } from '../../common/common';
-import { SizeUtil } from '../../common/size_util';
+import { rpx } from '../../common/size_util';
 import type { ZuWorldRoleInfo } from '../../tars_idl/plaxen/index';
 import { imageAsset } from '../../widget/assets';
 import { RoleType } from './zu_world';
 import { reportUnhandled } from './zu_world_page_api';
 import { setupCardColor, type ZuWorldSetupForm } from './zu_world_setup_form';
 import { GreyNote, IconButton, darkText } from './zu_world_widgets';
-
-const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 /** The card colour with alpha 0x3C, where the picture's gradient ends. */
 function faded(color: number): number {
