@@ -2,9 +2,14 @@
 // the module page and the host simulator on one address. The module page gets the simulator's
 // relay script when it is asked for with host=simulator, and /simulator/config.json names the
 // reference server, as the page server of the built site does (simulator/static_server.ts).
+//
+// A screen's components (.tsx) are replaced in place (React Fast Refresh). Its state, texts and
+// the layers under it (.ts) are read once when a screen starts, so a change to one of them makes
+// the simulator reload its phone instead: the simulator page stays, with its entry point and user.
 import { realpathSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { MODULE_CHANGED_EVENT } from '../simulator/dev_events';
 import { injectModuleFrameScript, wantsSimulatorHost } from '../simulator/module_frame_script';
 import { SIMULATOR_CONFIG_PATH, type SimulatorConfig } from '../simulator/static_server';
 
@@ -29,7 +34,8 @@ export interface DevServer {
 }
 
 /** The simulator's side of the page server, for Vite's dev server. */
-function simulatorPages(config: SimulatorConfig): Plugin {
+function simulatorPages(root: string, config: SimulatorConfig): Plugin {
+  const sources = join(root, 'src') + sep;
   const body = JSON.stringify(config);
   return {
     name: 'plaxen-simulator-pages',
@@ -42,6 +48,12 @@ function simulatorPages(config: SimulatorConfig): Plugin {
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
         res.end(body);
       });
+    },
+    hotUpdate({ file, modules, server }) {
+      if (this.environment.name !== 'client' || modules.length === 0) return;
+      if (file.startsWith(sources) && file.endsWith('.ts') && !file.endsWith('.test.ts')) {
+        server.ws.send({ type: 'custom', event: MODULE_CHANGED_EVENT, data: { file: file.slice(sources.length) } });
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -62,13 +74,16 @@ export async function startDevServer(options: DevServerOptions): Promise<DevServ
     cacheDir,
     logLevel: options.logLevel ?? 'info',
     clearScreen: false,
-    plugins: [simulatorPages(options.simulatorConfig)],
+    plugins: [simulatorPages(options.root, options.simulatorConfig)],
+    // Every page's imports are found before the first page loads: a dependency found later would
+    // reload the pages.
+    optimizeDeps: { entries: ['index.html', 'simulator/index.html', 'conformance.html'] },
     server: {
       host: options.host,
       port: options.port,
       strictPort: false,
-      // node_modules may be a link to another tree's (a copy of the repository made by a test).
-      fs: { allow: [options.root, realpathSync(join(options.root, 'node_modules')), cacheDir] },
+      // The packages may be links into another tree (a copy of the repository made by a test).
+      fs: { allow: [options.root, dirname(dirname(realpathSync(join(options.root, 'node_modules', 'vite', 'package.json')))), cacheDir] },
     },
   });
   await vite.listen();

@@ -4,6 +4,7 @@
 // Without entry and uid it opens on the mine tab, signed in as the demo user with the most OCs.
 // The address follows the chosen entry point and user, so that a link opens the same state.
 import { createRoot } from 'react-dom/client';
+import { MODULE_CHANGED_EVENT } from './dev_events';
 import { isEntryPoint, MODULE_TO_HOST } from './host_catalogue';
 import type { AnswerMode, MethodBehaviour } from './sim_host';
 import { SimulatorApp } from './sim_app';
@@ -73,6 +74,10 @@ async function start(): Promise<void> {
   });
   model.subscribe(() => {
     keepInAddress(model);
+  });
+  // Under the dev server: a change the running screen cannot take in place reloads the phone only.
+  import.meta.hot?.on(MODULE_CHANGED_EVENT, () => {
+    model.reload();
   });
   window.plaxenSimulator = model.control();
   createRoot(container).render(<SimulatorApp model={model} />);
