@@ -13,7 +13,7 @@
 //   });
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   chromium,
@@ -44,6 +44,7 @@ import { DemoHostServices, demoSettings, signIn } from '../../simulator/server_c
 import { startStaticServer, type StaticServer } from '../../simulator/static_server';
 import { showValue, toPlain, type PlainValue } from '../../simulator/value_view';
 import { SHIPPED_DIR, SITE_DIRS, TOOLS_DIR } from '../../scripts/builds.mjs';
+import { findChromium } from '../../scripts/chromium.mjs';
 import { HOST_BINDING, SCRIPTED_HOST_SCRIPT, TIMING_SCRIPT } from './page_scripts';
 
 export type { EntryPoint, LifecycleState, MethodBehaviour, ModuleReply, Outcome, PlainValue };
@@ -182,15 +183,9 @@ export interface Harness {
 
 /** CHROMIUM_PATH (set by `npm test`), else a chromium on PATH. */
 function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const p = join(dir, name);
-      if (existsSync(p)) return p;
-    }
-  }
-  throw new Error('Browser tests need Chromium: run them with `npm test`, or set CHROMIUM_PATH.');
+  const found = findChromium();
+  if (found === null) throw new Error('Browser tests need Chromium: run them with `npm test`, or set CHROMIUM_PATH.');
+  return found;
 }
 
 /** The function name of a TUP request body, or "?" when it is no TUP packet. */
@@ -470,7 +465,8 @@ export async function startHarness(): Promise<Harness> {
     const page = await context.newPage();
     const serverCalls = watchServerCalls(page);
     const query = new URLSearchParams({ entry });
-    if (options.user != null) query.set('uid', demoUsers[options.user].toString());
+    // No user is signed out (uid 0): the simulator's own start, without uid, signs in a demo user.
+    query.set('uid', options.user == null ? '0' : demoUsers[options.user].toString());
     const answers = Object.entries(options.behaviours ?? {}).map(
       ([method, b]) => `${method}:${b.mode ?? 'answer'}${b.delayMs === undefined ? '' : `:${b.delayMs}`}`,
     );
