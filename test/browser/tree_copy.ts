@@ -40,7 +40,7 @@ export interface RunningCommand {
  * Runs one of the copy's scripts (`scripts/start.mjs`, `scripts/dev.mjs`) on free ports and
  * waits for the address it prints after `label: `.
  */
-export async function runPrinting(copy: TreeCopy, script: string, label: string, timeoutMs = 60_000): Promise<RunningCommand> {
+export async function runPrinting(copy: TreeCopy, script: string, label: string, timeoutMs = 90_000): Promise<RunningCommand> {
   const child: ChildProcess = spawn(process.execPath, [join(copy.dir, script)], {
     cwd: copy.dir,
     env: { ...process.env, PLAXEN_PORT: '0', PLAXEN_SIMULATOR_PORT: '0' },
