@@ -101,7 +101,7 @@ export interface ConformanceRunner {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -124,7 +124,7 @@ function hostScript(platform: 'android' | 'ios'): string {
     : `window.webkit = { messageHandlers: { plaxenHost: ${port} } };`;
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
