@@ -10,10 +10,13 @@ import type { FrameTap } from './frame_tap';
 import { checkHostCalls } from './host_call_checks';
 import { checkAwaited, checkNotification } from './method_checks';
 import { round, RunContext } from './run_context';
+import { checkSetup } from './setup_checks';
+import type { StorageProbe } from './storage_probe';
 
-export type CheckStatus = 'pass' | 'fail' | 'skip';
+/** 'manual': a check only a person at the device can make; it says what to do. */
+export type CheckStatus = 'pass' | 'fail' | 'skip' | 'manual';
 
-export type CheckGroup = 'bridge' | 'awaited' | 'notification' | 'hostCall' | 'frames';
+export type CheckGroup = 'bridge' | 'awaited' | 'notification' | 'hostCall' | 'frames' | 'setup';
 
 export interface CheckResult {
   /** "bridge.burst", "awaited.getUserId", "notification.openUrl", "hostCall.onUserChange", "frames.lifecycle", … */
@@ -77,15 +80,22 @@ export interface RunSummary {
   readonly passed: number;
   readonly failed: number;
   readonly skipped: number;
+  /** Checks left to the person at the device. */
+  readonly manual: number;
   readonly total: number;
   readonly ms: number;
 }
 
 export class ConformanceRun {
   private readonly _ctx: RunContext;
+  private readonly _storage: StorageProbe;
+  private readonly _pageUrl: string;
 
-  constructor(tap: FrameTap, binding: WebViewBinding, options: RunOptions, events: RunEvents) {
+  /** `storage`: what the page found across its reload; `pageUrl`: the page's own address. */
+  constructor(tap: FrameTap, binding: WebViewBinding, options: RunOptions, events: RunEvents, storage: StorageProbe, pageUrl: string) {
     this._ctx = new RunContext(tap, binding, options, events);
+    this._storage = storage;
+    this._pageUrl = pageUrl;
   }
 
   get results(): readonly CheckResult[] {
@@ -95,7 +105,7 @@ export class ConformanceRun {
   summary(ms: number): RunSummary {
     const results = this._ctx.results;
     const count = (s: CheckStatus) => results.filter((r) => r.status === s).length;
-    return { passed: count('pass'), failed: count('fail'), skipped: count('skip'), total: results.length, ms: round(ms) };
+    return { passed: count('pass'), failed: count('fail'), skipped: count('skip'), manual: count('manual'), total: results.length, ms: round(ms) };
   }
 
   async run(): Promise<readonly CheckResult[]> {
@@ -109,6 +119,7 @@ export class ConformanceRun {
     for (const m of NOTIFICATION_METHODS) await checkNotification(ctx, m);
     await checkHostCalls(ctx);
     checkFrames(ctx);
+    await checkSetup(ctx, this._storage, this._pageUrl);
     return ctx.results;
   }
 }
