@@ -38,7 +38,7 @@ describe('below the baseline', () => {
       expect(await message.textContent()).toContain(`当前 WebView 版本过低，无法打开此页面。`);
       expect(await message.textContent()).toContain(`缺少：${name}`);
       await page.waitForTimeout(300);
-      const frames = (await page.evaluate('window.__frames')) as string[];
+      const frames = await page.evaluate<string[]>('window.__frames');
       // The log call is the only frame: no screen started, so no getAppConfig.
       expect(frames).toHaveLength(1);
       const frame = JSON.parse(frames[0]) as { t: string; ch: string; b64: string };
@@ -59,7 +59,7 @@ describe('below the baseline', () => {
       const page = await context.newPage();
       await page.goto(`${site.url}/index.html?entry=mineTab`);
       await page.waitForFunction('window.__frames.length > 0');
-      const frames = (await page.evaluate('window.__frames')) as string[];
+      const frames = await page.evaluate<string[]>('window.__frames');
       const methods = frames.flatMap((f) => {
         const frame = JSON.parse(f) as { t: string; b64?: string };
         return frame.t === 'call' && frame.b64 !== undefined ? [TarsStandardMethodCodec.instance.decodeMethod(decodeBase64(frame.b64))] : [];
