@@ -14,7 +14,8 @@ const shared: UserConfig = {
   base: './',
   build: {
     emptyOutDir: true,
-    target: 'es2022',
+    // The module's baseline (docs/host-bridge.md): Android System WebView 93, iOS 15.4.
+    target: ['chrome93', 'ios15.4'],
     // Pictures stay files: the asset table names every picture of the module, and inlining the
     // small ones would put all of them into the code every entry point loads.
     assetsInlineLimit: 0,

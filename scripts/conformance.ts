@@ -25,14 +25,16 @@ import {
 } from '../src/tars/channel/index';
 import { CharacterModel, CharacterModelListRsp, UserBase, UserId, UserInfo, ZuWorldInfo } from '../src/tars_idl/plaxen/index';
 import {
+  SAMPLE_PNG,
   SELF_TEST_CALL_MODULE,
   SELF_TEST_CHANNEL,
   SELF_TEST_SEND_LIFECYCLE,
 } from '../src/conformance/conformance_catalogue';
+import { startReferenceServer, type ReferenceServer } from '../server/index';
 import type { CheckResult, HostRequest, Prompt, RunSummary } from '../src/conformance/conformance_run';
 import { parseFrame, replyFrameText } from '../simulator/frame_protocol';
 import { SimHost, type HostSettings } from '../simulator/sim_host';
-import { startStaticServer, type StaticServer } from '../simulator/static_server';
+import { startStaticServer } from '../simulator/static_server';
 import { TOOLS_DIR } from './builds.mjs';
 
 /** The faults a broken host can have, each named after what it gets wrong. */
@@ -42,6 +44,10 @@ export const FAULTS = {
   'notify-silent': 'never answers the notification openOcPage',
   swapped: 'crosses the replies of a getSign and a getTemplate call that are outstanding together',
   'istest-string': 'answers getAppConfig with "isTest" as the string "true"',
+  'startup-silent': 'never answers getAppConfig on plaxen.worldMessageListPage',
+  'storage-memory': 'keeps the page\'s DOM storage in memory only, so a reload loses it',
+  'storage-off': 'has DOM storage turned off (window.localStorage is null)',
+  'no-cors': 'hands out a tarsUrl whose server does not answer CORS for the page\'s origin',
 } as const;
 
 export type Fault = keyof typeof FAULTS;
@@ -78,6 +84,8 @@ export interface RunSettings extends PageSettings {
   readonly callIn?: 'self-test' | 'person' | 'nobody';
   /** The host global installed before the page loads (default "android": window.PlaxenHost). */
   readonly platform?: 'android' | 'ios';
+  /** After the run, pick a picture with the file chooser check, as a person at the device would. */
+  readonly pickPicture?: boolean;
 }
 
 export interface ConformanceReport {
@@ -100,7 +108,7 @@ export interface ConformanceRunner {
   close(): Promise<void>;
 }
 
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -123,7 +131,7 @@ function hostScript(platform: 'android' | 'ios'): string {
     : `window.webkit = { messageHandlers: { plaxenHost: ${port} } };`;
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -135,8 +143,8 @@ function findChromium(): string {
   throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH (Debian: apt-get install chromium).');
 }
 
-/** What the test host hands out: a signed-in user, a world to edit, a template to show. */
-function hostSettings(): HostSettings {
+/** What the test host hands out: a signed-in user, a world to edit, a template to show, the server at `tarsUrl`. */
+function hostSettings(tarsUrl: string): HostSettings {
   const userId = new UserId();
   userId.uid = 10001n;
   userId.hostText1 = 'conformance-session';
@@ -152,7 +160,7 @@ function hostSettings(): HostSettings {
   return {
     appConfig: {
       isTest: true,
-      tarsUrl: 'http://127.0.0.1:1',
+      tarsUrl,
       webUrl: 'https://web.example',
       defaultShareHost: 'https://share.example',
       defaultRoleMakerWebHost: 'https://maker.example',
@@ -212,9 +220,9 @@ interface TestHost {
 }
 
 /** The simulator's host, with the self-test trigger of "plaxen.conformance" in front of it when `selfTest`. */
-function simulatorHost(toPage: (frame: string) => void, selfTest: boolean): TestHost {
+function simulatorHost(toPage: (frame: string) => void, selfTest: boolean, tarsUrl: string): TestHost {
   const sim = new SimHost({
-    settings: hostSettings(),
+    settings: hostSettings(tarsUrl),
     services: {
       sign: (userId) => Promise.resolve(`${Math.floor(Date.now() / 1000)}.${userId.uid}.conformance`),
       upload: () => Promise.resolve(),
@@ -252,7 +260,7 @@ function simulatorHost(toPage: (frame: string) => void, selfTest: boolean): Test
 }
 
 /** The simulator's host whose every frame to the page is held back a random few milliseconds. */
-function shuffledHost(toPage: (frame: string) => void, selfTest: boolean): TestHost {
+function shuffledHost(toPage: (frame: string) => void, selfTest: boolean, tarsUrl: string): TestHost {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const inner = simulatorHost((frame) => {
     const timer = setTimeout(() => {
@@ -260,7 +268,7 @@ function shuffledHost(toPage: (frame: string) => void, selfTest: boolean): TestH
       toPage(frame);
     }, Math.random() * 15);
     timers.add(timer);
-  }, selfTest);
+  }, selfTest, tarsUrl);
   return {
     receive: (frame, postedKind) => {
       inner.receive(frame, postedKind);
@@ -279,7 +287,7 @@ function shuffledHost(toPage: (frame: string) => void, selfTest: boolean): TestH
  * The simulator's host with one fault laid over its frames: some calls are answered (or not)
  * before the host sees them, some replies are changed on their way to the page.
  */
-function brokenHost(fault: Fault, toPage: (frame: string) => void, selfTest: boolean): TestHost {
+function brokenHost(fault: Fault, toPage: (frame: string) => void, selfTest: boolean, tarsUrl: string): TestHost {
   const methods = new Map<string, string>();
   let held: { id: string; bytes: Uint8Array | null; timer: ReturnType<typeof setTimeout> } | null = null;
   let swapped = false;
@@ -319,8 +327,8 @@ function brokenHost(fault: Fault, toPage: (frame: string) => void, selfTest: boo
     toPage(frame);
   };
 
-  const inner = simulatorHost(fromHost, selfTest);
-  const settings = hostSettings();
+  const inner = simulatorHost(fromHost, selfTest, tarsUrl);
+  const settings = hostSettings(tarsUrl);
   return {
     receive(frame, postedKind) {
       const parsed = parseFrame(frame);
@@ -354,6 +362,7 @@ function brokenHost(fault: Fault, toPage: (frame: string) => void, selfTest: boo
         return;
       }
       if (fault === 'notify-silent' && method === 'openOcPage') return;
+      if (fault === 'startup-silent' && method === 'getAppConfig' && parsed.frame.ch === 'plaxen.worldMessageListPage') return;
       inner.receive(frame, postedKind);
     },
     act: (request) => {
@@ -366,11 +375,27 @@ function brokenHost(fault: Fault, toPage: (frame: string) => void, selfTest: boo
   };
 }
 
-function makeHost(choice: HostChoice, toPage: (frame: string) => void, selfTest: boolean): TestHost {
-  if (choice === 'good') return simulatorHost(toPage, selfTest);
-  if (choice === 'shuffled') return shuffledHost(toPage, selfTest);
-  return brokenHost(choice.slice('broken-'.length) as Fault, toPage, selfTest);
+function makeHost(choice: HostChoice, toPage: (frame: string) => void, selfTest: boolean, tarsUrl: string): TestHost {
+  if (choice === 'good') return simulatorHost(toPage, selfTest, tarsUrl);
+  if (choice === 'shuffled') return shuffledHost(toPage, selfTest, tarsUrl);
+  return brokenHost(choice.slice('broken-'.length) as Fault, toPage, selfTest, tarsUrl);
 }
+
+/** What a WebView's settings do to the page's DOM storage, for the hosts whose set-up is at fault. */
+const STORAGE_SCRIPTS: Partial<Record<HostChoice, string>> = {
+  // A fresh, empty storage on every load of the page, as a non-persistent data store gives.
+  'broken-storage-memory': `(function () {
+    var items = new Map();
+    var storage = {
+      getItem: function (k) { return items.has(k) ? items.get(k) : null; },
+      setItem: function (k, v) { items.set(String(k), String(v)); },
+      removeItem: function (k) { items.delete(k); },
+    };
+    Object.defineProperty(window, 'localStorage', { configurable: true, get: function () { return storage; } });
+  })();`,
+  // Android's WebView with setDomStorageEnabled(false).
+  'broken-storage-off': `Object.defineProperty(window, 'localStorage', { configurable: true, get: function () { return null; } });`,
+};
 
 function pageQuery(settings: PageSettings): string {
   const query = new URLSearchParams();
@@ -403,10 +428,13 @@ async function waitForFinish(page: Page, host: TestHost, person: boolean, timeou
   const done = new Set<string>();
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const state = await page.evaluate(() => {
-      const s = (window as { plaxenConformance?: PageState }).plaxenConformance;
-      return s === undefined ? null : { finished: s.finished, prompt: s.prompt };
-    });
+    // The page reloads itself once (its storage check); meanwhile it cannot be asked.
+    const state = await page
+      .evaluate(() => {
+        const s = (window as { plaxenConformance?: PageState }).plaxenConformance;
+        return s === undefined ? null : { finished: s.finished, prompt: s.prompt };
+      })
+      .catch(() => null);
     if (state?.finished === true) return;
     if (Date.now() > deadline) throw new Error(`the conformance page did not finish within ${timeoutMs} ms`);
     if (person && state?.prompt != null) {
@@ -421,7 +449,22 @@ async function waitForFinish(page: Page, host: TestHost, person: boolean, timeou
   }
 }
 
-async function runOnce(browser: Browser, siteUrl: string, choice: HostChoice, settings: RunSettings): Promise<ConformanceReport> {
+/** The app's servers the test hosts hand out: one answering CORS for the page, one for another origin only. */
+interface Servers {
+  readonly cors: ReferenceServer;
+  readonly noCors: ReferenceServer;
+}
+
+/** Picks a picture with the file chooser check's control, as a person would, and waits for its verdict. */
+async function pickPicture(page: Page): Promise<void> {
+  await page.locator('[data-testid="file-chooser-check"] input').setInputFiles({ name: 'pick.png', mimeType: 'image/png', buffer: Buffer.from(SAMPLE_PNG.split(',')[1], 'base64') });
+  await page.waitForFunction(() => {
+    const s = (window as { plaxenConformance?: PageState }).plaxenConformance;
+    return s?.results.some((r) => r.id === 'setup.fileChooser' && r.status !== 'manual') === true;
+  });
+}
+
+async function runOnce(browser: Browser, siteUrl: string, servers: Servers, choice: HostChoice, settings: RunSettings): Promise<ConformanceReport> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const pageErrors: string[] = [];
   let page: Page | null = null;
@@ -435,17 +478,21 @@ async function runOnce(browser: Browser, siteUrl: string, choice: HostChoice, se
       .catch(() => undefined);
   };
   const callIn = settings.callIn ?? 'self-test';
-  const host = makeHost(choice, toPage, callIn === 'self-test');
+  const tarsUrl = (choice === 'broken-no-cors' ? servers.noCors : servers.cors).url;
+  const host = makeHost(choice, toPage, callIn === 'self-test', tarsUrl);
   try {
     await context.exposeBinding(HOST_BINDING, (_source, frame: unknown, kind: unknown) => {
       host.receive(typeof frame === 'string' ? frame : null, typeof kind === 'string' ? kind : 'string');
     });
     await context.addInitScript(hostScript(settings.platform ?? 'android'));
+    const storage = STORAGE_SCRIPTS[choice];
+    if (storage !== undefined) await context.addInitScript(storage);
     page = await context.newPage();
     page.on('pageerror', (error) => pageErrors.push(String(error)));
     await page.goto(`${siteUrl}/conformance.html${pageQuery(settings)}`);
     const timeoutMs = settings.timeoutMs ?? 5000;
     await waitForFinish(page, host, callIn === 'person', 60 * timeoutMs + (settings.callInWaitMs ?? 60_000));
+    if (settings.pickPicture === true) await pickPicture(page);
     const state = await page.evaluate(() => {
       const s = (window as { plaxenConformance?: PageState }).plaxenConformance;
       return s === undefined ? null : { results: s.results, summary: s.summary };
@@ -466,19 +513,24 @@ export async function startConformanceRunner(options: RunnerOptions = {}): Promi
     throw new Error(`${join(distDir, 'conformance.html')} is missing: build first with \`npm run build:tools\`.`);
   }
   const browser = await chromium.launch({ executablePath: options.chromiumPath ?? findChromium(), args: CHROMIUM_FLAGS });
-  let site: StaticServer;
+  const started: { close(): Promise<unknown> }[] = [browser];
   try {
-    site = await startStaticServer({ root: distDir, host: '127.0.0.1', port: 0 });
+    const site = await startStaticServer({ root: distDir, host: '127.0.0.1', port: 0 });
+    started.push(site);
+    const cors = await startReferenceServer({ port: 0, dbPath: ':memory:', quiet: true });
+    started.push(cors);
+    const noCors = await startReferenceServer({ port: 0, dbPath: ':memory:', quiet: true, allowedOrigins: ['https://other.example'] });
+    started.push(noCors);
+    return {
+      run: (host, settings = {}) => runOnce(browser, site.url, { cors, noCors }, host, settings),
+      async close() {
+        await Promise.allSettled(started.map((s) => s.close()));
+      },
+    };
   } catch (error) {
-    await browser.close();
+    await Promise.allSettled(started.map((s) => s.close()));
     throw error;
   }
-  return {
-    run: (host, settings = {}) => runOnce(browser, site.url, host, settings),
-    async close() {
-      await Promise.allSettled([browser.close(), site.close()]);
-    },
-  };
 }
 
 /** One run: starts, runs the page against `host`, stops. */
@@ -506,7 +558,7 @@ export function formatReport(report: ConformanceReport): string {
   }
   for (const e of report.pageErrors) out.push(`page error: ${e}`);
   const s = report.summary;
-  out.push(`${s.passed} passed, ${s.failed} failed, ${s.skipped} skipped of ${s.total} checks in ${(s.ms / 1000).toFixed(1)} s`);
+  out.push(`${s.passed} passed, ${s.failed} failed, ${s.skipped} skipped, ${s.manual} by hand of ${s.total} checks in ${(s.ms / 1000).toFixed(1)} s`);
   return out.join('\n');
 }
 

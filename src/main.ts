@@ -16,6 +16,8 @@ function showMessage(container: Element, lines: readonly string[]): void {
 
 /** Starts the entry point named by `?entry=` in the page's URL. */
 function start(): void {
+  // Below the module's baseline the check in index.html shows what is missing instead.
+  if (document.documentElement.hasAttribute('data-unsupported')) return;
   const container = document.getElementById('root');
   if (container === null) throw new Error('index.html has no element with id "root"');
   const name = new URLSearchParams(window.location.search).get('entry');

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GetLatestConfigReq, GetLatestConfigRsp, UserBase, UserId, UserInfo } from '../tars_idl/plaxen/index';
 import { HostReply } from '../platform/in_memory_host';
 import { MemoryLogSink, setLocalLogSink } from '../platform/local_log';
+import { memoryFallbackLine, StoragePreferenceStore } from '../platform/preference_store';
 import type { AppLifecycleState } from '../platform/host_platform';
 import { createScreenTestEnvironment, type ScreenTestEnvironment } from './screen_test_environment';
 import { BaseState, type ScreenEnvironment } from './base_state';
@@ -233,6 +234,22 @@ describe('remote configuration', () => {
     expect(await state.baseInitDone).toBe(true);
     expect(state.latestConfig).toEqual({});
     expect(hostLog()).toContain('4 _getLatestConfig_from_local: null');
+  });
+});
+
+describe('preference store', () => {
+  it('a store kept in memory only is reported to the host log at error level, once', async () => {
+    const line = memoryFallbackLine('window.localStorage is null');
+    const env: ScreenEnvironment = { ...t.env, openPreferences: () => Promise.resolve(new StoragePreferenceStore(t.storage, line)) };
+    const state = new TestState(env);
+    state.initState();
+    await state.baseInitDone;
+    expect(hostLog().filter((l) => l.includes('openPreferenceStore'))).toEqual([`6 ${line}`]);
+  });
+
+  it('a store on real storage logs nothing about it', async () => {
+    await started();
+    expect(hostLog().filter((l) => l.includes('openPreferenceStore'))).toEqual([]);
   });
 });
 

@@ -161,6 +161,12 @@ export abstract class BaseState extends ChangeNotifier {
     this.registerBaseMethodCallHandlers();
     this._logger = new ZuLog(this._channel);
     this._zuEvent = new ZuEventReport(this._channel);
+    this.prefs.then(
+      (prefs) => {
+        if (prefs.memoryFallback !== null) this.logger.e(prefs.memoryFallback);
+      },
+      () => undefined,
+    );
     this._baseInitDone = this.baseInit().then(
       () => true,
       (error: unknown) => {

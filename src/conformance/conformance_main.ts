@@ -10,6 +10,8 @@ import { WebViewBinding, type HostWindow } from '../platform/webview_binding';
 import { ConformanceRun, type CheckResult, type Prompt, type RunSummary } from './conformance_run';
 import { FrameTap } from './frame_tap';
 import { ReportView } from './report_view';
+import { FILE_CHOOSER_CHECK, fileChooserResult } from './setup_checks';
+import { probeStorage } from './storage_probe';
 import { parseRunOptions } from './run_options';
 
 export interface ConformanceState {
@@ -32,7 +34,23 @@ function printResult(result: CheckResult): void {
   else console.info(line + more);
 }
 
-function start(): void {
+/** The picker of the file chooser check: a real file input, as the world forms use. */
+function pictureControl(onPicked: (file: File) => void): HTMLElement {
+  const label = document.createElement('label');
+  label.className = 'control';
+  label.dataset.testid = 'file-chooser-check';
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    if (file !== undefined) onPicked(file);
+  });
+  label.append(input, document.createTextNode('Choose a picture'));
+  return label;
+}
+
+async function start(): Promise<void> {
   // The module's own debug lines (one per call) would bury the results in the device log.
   setLocalLogSink((line) => {
     if (line.level === 'warning') console.warn(line.text);
@@ -41,33 +59,46 @@ function start(): void {
   const root = document.getElementById('conformance');
   if (root === null) throw new Error('conformance.html has no element with id "conformance"');
   const { options, warnings } = parseRunOptions(window.location.search);
+  // First the storage check's reload, before a single frame crosses the bridge.
+  const storage = await probeStorage(window, options.skip.has('setup.storage'));
+  if (storage === 'reloading') return;
   const tap = new FrameTap(window as unknown as HostWindow);
   const binding = new WebViewBinding(tap.hostWindow());
   const state: ConformanceState = { finished: false, results: [], summary: null, prompt: null };
   window.plaxenConformance = state;
   const view = new ReportView(root, [
-    'Checks this host\'s bridge the way the module uses it: frames, ids, reply types, notifications and calls into the page.',
+    'Checks this host\'s bridge the way the module uses it (frames, ids, reply types, notifications and calls into the page) and its set-up (DOM storage, the server\'s CORS, mixed content, the file chooser).',
     `Each call may take ${options.timeoutMs} ms.${options.skip.size > 0 ? ` Left out: ${[...options.skip].join(', ')}.` : ''}`,
     ...warnings,
   ]);
   const run = new ConformanceRun(tap, binding, options, {
     result: (result) => {
       state.results.push(result);
-      view.add(result);
+      const control =
+        result.id === FILE_CHOOSER_CHECK
+          ? pictureControl((file) => {
+              const picked: CheckResult = { ...result, ...fileChooserResult({ name: file.name, type: file.type, size: file.size }) };
+              const at = state.results.findIndex((r) => r.id === picked.id);
+              if (at >= 0) state.results[at] = picked;
+              view.update(picked);
+              printResult(picked);
+            })
+          : undefined;
+      view.add(result, control);
       printResult(result);
     },
     prompt: (prompt) => {
       state.prompt = prompt;
       view.prompt(prompt);
     },
-  });
+  }, storage, window.location.href);
   const started = performance.now();
   const finish = (): void => {
     const summary = run.summary(performance.now() - started);
     state.summary = summary;
     state.finished = true;
     view.finish(summary);
-    console.info(`[conformance] done: ${summary.passed} passed, ${summary.failed} failed, ${summary.skipped} skipped of ${summary.total}`);
+    console.info(`[conformance] done: ${summary.passed} passed, ${summary.failed} failed, ${summary.skipped} skipped, ${summary.manual} by hand of ${summary.total}`);
   };
   run.run().then(finish, (error: unknown) => {
     console.error('[conformance] the run stopped:', error);
@@ -75,4 +106,6 @@ function start(): void {
   });
 }
 
-start();
+start().catch((error: unknown) => {
+  console.error('[conformance] the page could not start:', error);
+});

@@ -3,7 +3,7 @@
 
 import type { CheckResult, Prompt, RunSummary } from './conformance_run';
 
-const STATUS_TEXT = { pass: 'PASS', fail: 'FAIL', skip: 'SKIP' } as const;
+const STATUS_TEXT = { pass: 'PASS', fail: 'FAIL', skip: 'SKIP', manual: 'BY HAND' } as const;
 
 const GROUP_TITLES = {
   bridge: 'Bridge',
@@ -11,6 +11,7 @@ const GROUP_TITLES = {
   notification: 'Notifications (fire-and-forget)',
   hostCall: 'Host → page calls',
   frames: 'Frames from the host',
+  setup: 'Set-up of the WebView and the server',
 } as const;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
@@ -43,11 +44,28 @@ export class ReportView {
     root.replaceChildren(element('h1', '', 'Host conformance'), intro, this._summary, this._prompt, this._list, again);
   }
 
-  add(result: CheckResult): void {
+  /** Adds a check's line; `control` goes under it (what a person uses for a check by hand). */
+  add(result: CheckResult, control?: HTMLElement): void {
     if (result.group !== this._lastGroup) {
       this._lastGroup = result.group;
       this._list.append(element('li', 'group', GROUP_TITLES[result.group]));
     }
+    const item = this._item(result);
+    if (control !== undefined) item.append(control);
+    this._list.append(item);
+  }
+
+  /** Replaces the line of a check that has a new result, keeping its control. */
+  update(result: CheckResult): void {
+    const old = [...this._list.querySelectorAll<HTMLElement>('li.check')].find((li) => li.dataset.checkId === result.id);
+    if (old === undefined) return;
+    const item = this._item(result);
+    const control = old.querySelector('.control');
+    if (control !== null) item.append(control);
+    old.replaceWith(item);
+  }
+
+  private _item(result: CheckResult): HTMLElement {
     const item = element('li', `check ${result.status}`);
     item.dataset.checkId = result.id;
     item.dataset.status = result.status;
@@ -59,7 +77,7 @@ export class ReportView {
       for (const line of result.lines) lines.append(element('li', '', line));
       item.append(lines);
     }
-    this._list.append(item);
+    return item;
   }
 
   prompt(prompt: Prompt | null): void {
@@ -82,6 +100,7 @@ export class ReportView {
     this._summary.className = `summary ${ok ? 'pass' : 'fail'}`;
     this._summary.textContent =
       `${ok ? 'Your host passes' : 'Your host fails'}: ${summary.passed} passed, ${summary.failed} failed, ` +
-      `${summary.skipped} skipped of ${summary.total} checks, in ${(summary.ms / 1000).toFixed(1)} s.`;
+      `${summary.skipped} skipped${summary.manual > 0 ? `, ${summary.manual} to try by hand` : ''} of ${summary.total} checks, ` +
+      `in ${(summary.ms / 1000).toFixed(1)} s.`;
   }
 }

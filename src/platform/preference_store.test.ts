@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, memoryPreferenceStore, StoragePreferenceStore, type KeyValueStorage } from './preference_store';
 
 describe('StoragePreferenceStore', () => {
@@ -72,10 +72,48 @@ describe('StoragePreferenceStore', () => {
 });
 
 describe('openPreferenceStore', () => {
-  it('falls back to one in-memory store for the page where there is no local storage', async () => {
+  it('falls back to one in-memory store for the page where there is no local storage, and says why', async () => {
     const { openPreferenceStore } = await import('./preference_store');
     const first = await openPreferenceStore();
     await first.setInt('last_config_id', 7n);
-    expect((await openPreferenceStore()).getInt('last_config_id')).toBe(7n);
+    const second = await openPreferenceStore();
+    expect(second.getInt('last_config_id')).toBe(7n);
+    expect(second.memoryFallback).toBe(
+      'openPreferenceStore error,DOM storage is unavailable (window.localStorage is undefined): preferences are kept in memory and lost when the page closes',
+    );
+  });
+
+  it.each([
+    ['a null storage', null, 'window.localStorage is null'],
+    [
+      'a storage that fails on use',
+      {
+        getItem: () => {
+          throw new Error('SecurityError: access denied');
+        },
+      },
+      'localStorage fails: Error: SecurityError: access denied',
+    ],
+  ])('names %s as the reason', async (_what, storage, reason) => {
+    vi.resetModules();
+    vi.stubGlobal('localStorage', storage);
+    try {
+      const { openPreferenceStore } = await import('./preference_store');
+      expect((await openPreferenceStore()).memoryFallback).toContain(`(${reason})`);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('uses a working local storage, with no fallback line', async () => {
+    vi.resetModules();
+    vi.stubGlobal('localStorage', new MemoryStorage());
+    try {
+      const { openPreferenceStore } = await import('./preference_store');
+      const prefs = await openPreferenceStore();
+      expect(prefs.memoryFallback).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -24,6 +24,12 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<boolean>;
   /** Removes the entry; resolves false when the storage refused. */
   remove(key: string): Promise<boolean>;
+  /**
+   * Why the entries live in memory only and are lost when the page closes (the WebView has no
+   * usable DOM storage), as a line for the host's log; null for a store on real storage or one
+   * that keeps memory on purpose (tests).
+   */
+  readonly memoryFallback: string | null;
 }
 
 const keyPrefix = 'plaxen.';
@@ -34,10 +40,12 @@ const int64Max = 2n ** 63n - 1n;
 
 /** A preference store over a `Storage`-like object (the browser's local storage in production). */
 export class StoragePreferenceStore implements PreferenceStore {
+  readonly memoryFallback: string | null;
   private readonly _storage: KeyValueStorage;
 
-  constructor(storage: KeyValueStorage) {
+  constructor(storage: KeyValueStorage, memoryFallback: string | null = null) {
     this._storage = storage;
+    this.memoryFallback = memoryFallback;
   }
 
   getInt(key: string): bigint | null {
@@ -115,27 +123,34 @@ export function memoryPreferenceStore(storage: MemoryStorage = new MemoryStorage
   return new StoragePreferenceStore(storage);
 }
 
-function localStorageOrNull(): KeyValueStorage | null {
+/** The error line a screen sends to the host's log when its store lives in memory only. */
+export function memoryFallbackLine(reason: string): string {
+  return `openPreferenceStore error,DOM storage is unavailable (${reason}): preferences are kept in memory and lost when the page closes`;
+}
+
+/** The page's local storage, or why there is none. */
+function pageStorage(): { storage: KeyValueStorage } | { reason: string } {
   try {
-    const storage = (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? null;
-    if (storage === null) return null;
+    const storage = (globalThis as { localStorage?: KeyValueStorage | null }).localStorage;
+    if (storage === undefined || storage === null) return { reason: `window.localStorage is ${String(storage)}` };
     // Some WebViews expose a storage object that fails on first use (DOM storage disabled).
     storage.getItem(`${keyPrefix}probe`);
-    return storage;
-  } catch {
-    return null;
+    return { storage };
+  } catch (error) {
+    return { reason: `localStorage fails: ${String(error)}` };
   }
 }
 
-let fallback: MemoryStorage | null = null;
+let fallback: StoragePreferenceStore | null = null;
 
 /**
  * Opens the page's preference store: the browser's local storage, or, where a WebView has none,
- * an in-memory store shared by the module's screens for the life of the page.
+ * an in-memory store shared by the module's screens for the life of the page, which says why in
+ * `memoryFallback`.
  */
 export function openPreferenceStore(): Promise<PreferenceStore> {
-  const storage = localStorageOrNull();
-  if (storage !== null) return Promise.resolve(new StoragePreferenceStore(storage));
-  fallback ??= new MemoryStorage();
-  return Promise.resolve(new StoragePreferenceStore(fallback));
+  const found = pageStorage();
+  if ('storage' in found) return Promise.resolve(new StoragePreferenceStore(found.storage));
+  fallback ??= new StoragePreferenceStore(new MemoryStorage(), memoryFallbackLine(found.reason));
+  return Promise.resolve(fallback);
 }

@@ -38,6 +38,10 @@ const EVERY_CHECK = [
   ...CALL_IN_METHODS.map((m) => `hostCall.${m.method}`),
   'frames.lifecycle',
   'frames.wellFormed',
+  'setup.storage',
+  'setup.cors',
+  'setup.mixedContent',
+  'setup.fileChooser',
 ];
 
 function failed(report: ConformanceReport): string[] {
@@ -60,7 +64,11 @@ describe('a correct host', () => {
     expect(report.pageErrors).toEqual([]);
     expect(report.results.map((r) => r.id)).toEqual(EVERY_CHECK);
     expect(failed(report)).toEqual([]);
-    expect(report.summary).toMatchObject({ failed: 0, skipped: 0, passed: EVERY_CHECK.length });
+    // The file chooser is left to the person at the device.
+    expect(report.summary).toMatchObject({ failed: 0, skipped: 0, manual: 1, passed: EVERY_CHECK.length - 1 });
+    expect(textOf(report, 'setup.fileChooser')).toContain('tap "Choose a picture"');
+    expect(textOf(report, 'setup.storage')).toContain('read back after it');
+    expect(textOf(report, 'setup.cors')).toMatch(/^POST http:\/\/127\.0\.0\.1:\d+\/tup from origin http:\/\/127\.0\.0\.1:\d+ was answered/);
     expect(textOf(report, 'bridge.globals')).toContain(global);
     expect(textOf(report, 'awaited.getUserId')).toContain('UserId record, uid 10001');
     // The signature itself stays off the page.
@@ -76,10 +84,14 @@ describe('a correct host', () => {
     expect(burst).not.toMatch(/ 0 replies overtook/);
   });
 
-  it('without a self-test trigger the page asks for the calls, and checks them when a person makes them', async () => {
-    const report = await runner.run('good', { ...STEADY, callIn: 'person' });
+  it('without a self-test trigger the page asks for the calls, and checks them when a person makes them; a picked picture passes the file chooser', async () => {
+    const report = await runner.run('good', { ...STEADY, callIn: 'person', pickPicture: true });
     expect(failed(report)).toEqual([]);
     expect(textOf(report, 'hostCall.onCharacterModelsChange')).toContain('called on plaxen.createRoleCard');
+    expect(report.results.find((r) => r.id === 'setup.fileChooser')).toMatchObject({
+      status: 'pass',
+      detail: 'the file chooser gave a picture: image/png, 70 bytes',
+    });
   });
 
   it('without a trigger and nobody making the calls, the host-to-page checks fail and say what was missing', async () => {
@@ -131,6 +143,42 @@ const BROKEN: readonly (readonly [Fault, readonly string[], Readonly<Record<stri
     ['bridge.burst'],
     {
       'bridge.burst': [/2 calls got each other's replies/, /\(getSign, id "\d+"\) got getTemplate's kind of reply and call \d+ \(getTemplate, id "\d+"\) got getSign's: their replies look swapped/],
+    },
+  ],
+  [
+    'startup-silent',
+    ['bridge.channels'],
+    {
+      'bridge.channels': [
+        /plaxen\.worldMessageListPage: no reply from host: getAppConfig on plaxen\.worldMessageListPage after 10000 ms \(still waiting\)/,
+      ],
+    },
+  ],
+  [
+    'storage-memory',
+    ['setup.storage'],
+    {
+      'setup.storage': [/a value written before a reload of the page to be there after it; it was gone: the writes land only in memory/, /domStorageEnabled = true/],
+    },
+  ],
+  [
+    'storage-off',
+    ['setup.storage'],
+    {
+      'setup.storage': [
+        /the module's preference store has none and keeps its values in memory/,
+        /openPreferenceStore error,DOM storage is unavailable \(window\.localStorage is null\)/,
+      ],
+    },
+  ],
+  [
+    'no-cors',
+    ['setup.cors'],
+    {
+      'setup.cors': [
+        /expected the server to allow origin http:\/\/127\.0\.0\.1:\d+; it answers, but the WebView blocked the reply: no CORS for this origin/,
+        /answer the preflight OPTIONS \/tup with Access-Control-Allow-Origin: http:\/\/127\.0\.0\.1:\d+, Access-Control-Allow-Methods: POST, Access-Control-Allow-Headers: content-type/,
+      ],
     },
   ],
   [
