@@ -1,38 +1,44 @@
-import { defineConfig } from 'vite';
+import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { buildOf } from './scripts/builds.mjs';
 
 const root = import.meta.dirname;
 
-// Every page the module ships is an HTML entry of its own; screens are split
-// out by dynamic import so that an entry point loads only its own screen.
-const pages: Record<string, string> = {
-  index: 'index.html',
-  conformance: 'conformance.html',
-  simulator: 'simulator/index.html',
-};
-
-const input = Object.fromEntries(
-  Object.entries(pages)
-    .map(([name, file]) => [name, resolve(root, file)] as const)
-    .filter(([, file]) => existsSync(file)),
-);
-
-export default defineConfig({
+// Two builds from one configuration (scripts/builds.ts names them): `vite build` builds what the app
+// ships, the module's page and what its entry points load, into dist/; `vite build --mode tools`
+// builds what helps, the host simulator and the host conformance page, into dist-tools/.
+const shared: UserConfig = {
   plugins: [react()],
   base: './',
   build: {
-    outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
     // Pictures stay files: the asset table names every picture of the module, and inlining the
     // small ones would put all of them into the code every entry point loads.
     assetsInlineLimit: 0,
-    // dist/.vite/manifest.json: scripts/entry_sizes.mjs reads what each entry point loads from it.
-    manifest: true,
-    rolldownOptions: { input },
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
+};
+
+export default defineConfig(({ mode }) => {
+  const build = buildOf(mode);
+  // Every page is an HTML entry of its own; screens are split out by dynamic import so that an
+  // entry point loads only its own screen.
+  const input = Object.fromEntries(
+    Object.entries(build.pages)
+      .map(([name, file]) => [name, resolve(root, file)] as const)
+      .filter(([, file]) => existsSync(file)),
+  );
+  return mergeConfig(shared, {
+    build: {
+      outDir: build.outDir,
+      assetsDir: build.assetsDir,
+      // dist/.vite/manifest.json: scripts/entry_sizes.mjs reads what each entry point loads from it.
+      manifest: build.manifest,
+      rolldownOptions: { input },
+    },
+  } satisfies UserConfig);
 });

@@ -4,6 +4,10 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A green run prints a line per project and the totals; the log of a test shows only when it
+    // fails (`npm test -- --silent=false` shows every log).
+    reporters: ['./scripts/test_reporter.ts'],
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

@@ -1,8 +1,8 @@
-// Runs the host conformance page (dist/conformance.html) headless in Chromium against a host
+// Runs the host conformance page (dist-tools/conformance.html) headless in Chromium against a host
 // written in JavaScript: the simulator's host, or the same host with one deliberate fault, so
 // that the page's checks are themselves checked.
 //
-//   npx vite build
+//   npm run build:tools
 //   npx tsx scripts/conformance.ts                       # the simulator's host: every check passes
 //   npx tsx scripts/conformance.ts --host broken-swapped # a host that crosses two replies
 //
@@ -12,8 +12,8 @@
 // the simulator's host sits the self-test trigger of the page's channel "plaxen.conformance".
 
 import { existsSync } from 'node:fs';
-import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { delimiter, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import {
   InvokeArgument0,
@@ -33,6 +33,7 @@ import type { CheckResult, HostRequest, Prompt, RunSummary } from '../src/confor
 import { parseFrame, replyFrameText } from '../simulator/frame_protocol';
 import { SimHost, type HostSettings } from '../simulator/sim_host';
 import { startStaticServer, type StaticServer } from '../simulator/static_server';
+import { TOOLS_DIR } from './builds.mjs';
 
 /** The faults a broken host can have, each named after what it gets wrong. */
 export const FAULTS = {
@@ -88,7 +89,7 @@ export interface ConformanceReport {
 }
 
 export interface RunnerOptions {
-  /** The built site; dist/ of the repository by default. */
+  /** The built helpers; dist-tools/ of the repository by default. */
   readonly distDir?: string;
   /** CHROMIUM_PATH, else a chromium on PATH. */
   readonly chromiumPath?: string;
@@ -98,8 +99,6 @@ export interface ConformanceRunner {
   run(host: HostChoice, settings?: RunSettings): Promise<ConformanceReport>;
   close(): Promise<void>;
 }
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -462,9 +461,9 @@ async function runOnce(browser: Browser, siteUrl: string, choice: HostChoice, se
 
 /** Starts Chromium and a server of the built site on 127.0.0.1 (an ephemeral port); runs the page against test hosts. */
 export async function startConformanceRunner(options: RunnerOptions = {}): Promise<ConformanceRunner> {
-  const distDir = options.distDir ?? join(root, 'dist');
+  const distDir = options.distDir ?? TOOLS_DIR;
   if (!existsSync(join(distDir, 'conformance.html'))) {
-    throw new Error(`${join(distDir, 'conformance.html')} is missing: build first with \`npx vite build\`.`);
+    throw new Error(`${join(distDir, 'conformance.html')} is missing: build first with \`npm run build:tools\`.`);
   }
   const browser = await chromium.launch({ executablePath: options.chromiumPath ?? findChromium(), args: CHROMIUM_FLAGS });
   let site: StaticServer;
@@ -513,7 +512,7 @@ export function formatReport(report: ConformanceReport): string {
 
 const USAGE = `usage: npx tsx scripts/conformance.ts [--host ${HOST_CHOICES.join('|')}] [--timeout <ms>] [--json]
 
-Runs dist/conformance.html (build first: npx vite build) in Chromium against the simulator's
+Runs dist-tools/conformance.html (build first: npm run build:tools) in Chromium against the simulator's
 host ("good", the default), the same host answering out of order ("shuffled"), or the same host
 with one fault:
 ${(Object.entries(FAULTS) as [Fault, string][]).map(([f, text]) => `  broken-${f.padEnd(14)} ${text}`).join('\n')}

@@ -4,11 +4,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { SHIPPED_DIR as dist } from './builds.mjs';
 
-const dist = join(import.meta.dirname, '..', 'dist');
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+/** @typedef {{ file: string, imports?: string[] }} ManifestChunk */
+/** @type {unknown} */
+const parsed = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'));
+const manifest = /** @type {Record<string, ManifestChunk>} */ (parsed);
 const limitKb = Number(process.argv[2] ?? 150);
 
+/**
+ * @param {string} key
+ * @param {Set<string>} seen
+ * @returns {Set<string>}
+ */
 function closure(key, seen) {
   if (seen.has(key)) return seen;
   seen.add(key);
@@ -16,7 +24,7 @@ function closure(key, seen) {
   return seen;
 }
 
-const gzipKb = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024;
+const gzipKb = (/** @type {string} */ file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024;
 const page = closure('index.html', new Set());
 const entries = Object.keys(manifest).filter((key) => key.startsWith('src/app/') && key.endsWith('_app.tsx'));
 let over = 0;

@@ -1,7 +1,10 @@
 // Starts the simulator page:
-//   ?entry=<entry point>&uid=<user to sign in>&server=<server address>
+//   ?entry=<entry point>&uid=<user to sign in, 0 signed out>&server=<server address>
 //   &answer=<method>:<none|error|slow>[:<ms>],…   (methods answered otherwise than normally)
+// Without entry and uid it opens on the mine tab, signed in as the demo user with the most OCs.
+// The address follows the chosen entry point and user, so that a link opens the same state.
 import { createRoot } from 'react-dom/client';
+import { MODULE_CHANGED_EVENT } from './dev_events';
 import { isEntryPoint, MODULE_TO_HOST } from './host_catalogue';
 import type { AnswerMode, MethodBehaviour } from './sim_host';
 import { SimulatorApp } from './sim_app';
@@ -45,6 +48,18 @@ function behavioursOf(text: string | null): Map<string, Partial<MethodBehaviour>
   return out;
 }
 
+/** Writes the entry point and the signed-in user into the address, without a reload or a history entry. */
+function keepInAddress(model: SimulatorModel): void {
+  const { started, busy, entry, user } = model.state;
+  if (!started || busy !== null) return;
+  const url = new URL(window.location.href);
+  const uid = (user?.profile.uid ?? 0n).toString();
+  if (url.searchParams.get('entry') === entry && url.searchParams.get('uid') === uid) return;
+  url.searchParams.set('entry', entry);
+  url.searchParams.set('uid', uid);
+  window.history.replaceState(window.history.state, '', url);
+}
+
 async function start(): Promise<void> {
   const container = document.getElementById('sim-root');
   if (container === null) throw new Error('the simulator page has no #sim-root');
@@ -54,8 +69,15 @@ async function start(): Promise<void> {
   const model = new SimulatorModel({
     serverUrl: await serverUrl(query),
     entry: isEntryPoint(entry) ? entry : 'mineTab',
-    uid: uid !== null && /^\d{1,19}$/.test(uid) ? BigInt(uid) : 0n,
+    uid: uid !== null && /^\d{1,19}$/.test(uid) ? BigInt(uid) : undefined,
     behaviours: behavioursOf(query.get('answer')),
+  });
+  model.subscribe(() => {
+    keepInAddress(model);
+  });
+  // Under the dev server: a change the running screen cannot take in place reloads the phone only.
+  import.meta.hot?.on(MODULE_CHANGED_EVENT, () => {
+    model.reload();
   });
   window.plaxenSimulator = model.control();
   createRoot(container).render(<SimulatorApp model={model} />);

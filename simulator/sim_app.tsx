@@ -153,6 +153,9 @@ function UserPanel({ model }: { readonly model: SimulatorModel }) {
           ))}
         </select>
       </label>
+      <button type="button" disabled={state.user === null} onClick={() => void model.signInAs(0n)}>
+        Sign out
+      </button>
       <form
         className="sim-grid"
         onSubmit={(e) => {

@@ -80,7 +80,7 @@ export interface SimulatorControl {
 export interface SimulatorOptions {
   readonly serverUrl: string;
   readonly entry: EntryPoint;
-  /** A user to sign in at start; 0 or absent: signed out. */
+  /** A user to sign in at start; 0: signed out; absent: the demo user with the most OCs. */
   readonly uid?: bigint;
   /** Methods answered otherwise than normally from the start. */
   readonly behaviours?: ReadonlyMap<string, Partial<MethodBehaviour>>;
@@ -141,7 +141,7 @@ export class SimulatorModel {
       lastSeq = last.seq;
       if (last.native !== null && last.method !== 'log') this._set({ nativeAction: { seq: last.seq, text: last.native } });
     });
-    this._ready = this._start(options.uid ?? 0n);
+    this._ready = this._start(options.uid);
   }
 
   get state(): SimulatorState {
@@ -300,7 +300,7 @@ export class SimulatorModel {
     };
   }
 
-  private async _start(uid: bigint): Promise<void> {
+  private async _start(wanted: bigint | undefined): Promise<void> {
     await this._work('reading the server…', async () => {
       const [users, models] = await Promise.all([
         listUsers(this.serverUrl),
@@ -308,6 +308,8 @@ export class SimulatorModel {
       ]);
       this._set({ users, characterModels: models });
     });
+    // A first look shows a screen full of data: the user with the most OCs, unless the address names one.
+    const uid = wanted ?? this._state.users.reduce<UserProfile | null>((best, u) => (best === null || u.ocCount > best.ocCount ? u : best), null)?.uid ?? 0n;
     if (uid !== 0n) await this.signInAs(uid);
     else await this._work('reading the server…', () => this._loadChoices());
     this._set({ started: true });

@@ -1,6 +1,7 @@
-// Serves the built pages (dist/) on the loopback interface: the module page
-// (with the simulator's relay script when asked for), the simulator page and
-// the simulator's settings.
+// Serves the built pages on the loopback interface: the module page (with the
+// simulator's relay script when asked for), the simulator page and the
+// simulator's settings. The shipped module (dist/) and the helpers
+// (dist-tools/) are built apart and served as one site.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
@@ -8,8 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { injectModuleFrameScript, wantsSimulatorHost } from './module_frame_script';
 
 export interface StaticServerOptions {
-  /** The folder with the built pages. */
-  readonly root: string;
+  /** The folder with the built pages, or folders looked in in turn (the first that has a file serves it). */
+  readonly root: string | readonly string[];
   readonly host?: string;
   /** 0 or absent: any free port. */
   readonly port?: number;
@@ -87,7 +88,7 @@ async function resolveFile(root: string, pathname: string): Promise<string | nul
 }
 
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
-  const root = resolve(options.root);
+  const roots = (typeof options.root === 'string' ? [options.root] : options.root).map((r) => resolve(r));
   const host = options.host ?? '127.0.0.1';
   const config = options.simulatorConfig ? JSON.stringify(options.simulatorConfig) : null;
   let port = 0;
@@ -108,7 +109,13 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
         res.end(req.method === 'HEAD' ? undefined : config);
         return;
       }
-      const file = await resolveFile(root, url.pathname);
+      let file: string | null = null;
+      let root = '';
+      for (const r of roots) {
+        file = await resolveFile(r, url.pathname);
+        root = r;
+        if (file !== null) break;
+      }
       if (file === null) {
         send(res, 404, 'not found');
         return;

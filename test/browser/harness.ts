@@ -1,5 +1,5 @@
 // The browser test harness: one Chromium, one reference server and one
-// static server for dist/ per test file; a screen runs either under a host
+// static server for the built site (dist/ and dist-tools/) per test file; a screen runs either under a host
 // scripted in the test (the host's globals installed into the page) or under
 // the host simulator page.
 //
@@ -13,7 +13,7 @@
 //   });
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   chromium,
@@ -43,6 +43,8 @@ import type { SimulatorControl } from '../../simulator/sim_model';
 import { DemoHostServices, demoSettings, signIn } from '../../simulator/server_client';
 import { startStaticServer, type StaticServer } from '../../simulator/static_server';
 import { showValue, toPlain, type PlainValue } from '../../simulator/value_view';
+import { SHIPPED_DIR, SITE_DIRS, TOOLS_DIR } from '../../scripts/builds.mjs';
+import { findChromium } from '../../scripts/chromium.mjs';
 import { HOST_BINDING, SCRIPTED_HOST_SCRIPT, TIMING_SCRIPT } from './page_scripts';
 
 export type { EntryPoint, LifecycleState, MethodBehaviour, ModuleReply, Outcome, PlainValue };
@@ -53,7 +55,6 @@ export type DemoUser = keyof typeof demoUsers;
 export { demoUsers };
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const distDir = join(root, 'dist');
 /** Where `screenshot` writes (git-ignored). */
 export const SCREENSHOT_DIR = join(root, 'screenshots');
 
@@ -169,7 +170,7 @@ export interface Harness {
   readonly browser: Browser;
   /** The reference server (its API: `db`, `issueSession`, `sign`, `publishConfig`, `faults`…). */
   readonly server: ReferenceServer;
-  /** The static server of dist/ (module page and simulator). */
+  /** The static server of the built site: the module page (dist/), the simulator and the conformance page (dist-tools/). */
   readonly siteUrl: string;
   /** A fresh phone-sized page in a context of its own. */
   newPage(): Promise<Page>;
@@ -182,15 +183,9 @@ export interface Harness {
 
 /** CHROMIUM_PATH (set by `npm test`), else a chromium on PATH. */
 function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const p = join(dir, name);
-      if (existsSync(p)) return p;
-    }
-  }
-  throw new Error('Browser tests need Chromium: run them with `npm test`, or set CHROMIUM_PATH.');
+  const found = findChromium();
+  if (found === null) throw new Error('Browser tests need Chromium: run them with `npm test`, or set CHROMIUM_PATH.');
+  return found;
 }
 
 /** The function name of a TUP request body, or "?" when it is no TUP packet. */
@@ -377,8 +372,8 @@ function makeSession(p: SessionParts): ScreenSession {
 
 /** Starts the browser, the reference server (in memory, demo data) and the page server; one per test file. */
 export async function startHarness(): Promise<Harness> {
-  if (!existsSync(join(distDir, 'index.html')) || !existsSync(join(distDir, 'simulator', 'index.html'))) {
-    throw new Error('dist/ holds no build: run the browser tests with `npm test` (it builds first), or `npx vite build`.');
+  if (!existsSync(join(SHIPPED_DIR, 'index.html'))) {
+    throw new Error('dist/ holds no build: run the browser tests with `npm run test:browser` (it builds first), or `npm run build`.');
   }
   const [browser, server] = await Promise.all([
     chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS }),
@@ -386,7 +381,7 @@ export async function startHarness(): Promise<Harness> {
   ]);
   let site: StaticServer;
   try {
-    site = await startStaticServer({ root: distDir, simulatorConfig: { serverUrl: server.url } });
+    site = await startStaticServer({ root: SITE_DIRS, simulatorConfig: { serverUrl: server.url } });
   } catch (error) {
     await Promise.allSettled([browser.close(), server.close()]);
     throw error;
@@ -456,6 +451,9 @@ export async function startHarness(): Promise<Harness> {
   };
 
   const openSimulator = async (entry: EntryPoint, options: OpenOptions = {}): Promise<ScreenSession> => {
+    if (!existsSync(join(TOOLS_DIR, 'simulator', 'index.html'))) {
+      throw new Error('dist-tools/ holds no simulator: build it with `npm run build:tools` (`npm run test:browser` does).');
+    }
     const context = await browser.newContext({
       viewport: { width: 1600, height: 950 },
       deviceScaleFactor: PHONE.deviceScaleFactor,
@@ -467,7 +465,8 @@ export async function startHarness(): Promise<Harness> {
     const page = await context.newPage();
     const serverCalls = watchServerCalls(page);
     const query = new URLSearchParams({ entry });
-    if (options.user != null) query.set('uid', demoUsers[options.user].toString());
+    // No user is signed out (uid 0): the simulator's own start, without uid, signs in a demo user.
+    query.set('uid', options.user == null ? '0' : demoUsers[options.user].toString());
     const answers = Object.entries(options.behaviours ?? {}).map(
       ([method, b]) => `${method}:${b.mode ?? 'answer'}${b.delayMs === undefined ? '' : `:${b.delayMs}`}`,
     );
