@@ -14,10 +14,6 @@ import ts from 'typescript';
  * relative to the repository, with "/").
  */
 export const CYCLES_TOLERATED_IN: readonly string[] = [
-  // Screens whose parts still know their state class; each entry goes when its screen is reworked.
-  'src/page/template/',
-  'src/page/world_message/',
-  'src/page/mine_tab',
   // The record contract: a record writes and reads itself with the streams, and the streams
   // write and read records.
   'src/tars/codec/',

@@ -11,15 +11,8 @@ import { PlaxenRefreshList, type ListLayoutOverrides } from '../widget/refresh_l
 import { centredColumn, oneLine, pillButton, plainButton, textDark, textGrey } from '../widget/styles';
 import { useDesignUnit } from '../widget/use_design_unit';
 import { useScreenState } from '../widget/use_screen_state';
-import {
-  MineTabPageState,
-  type ActionButtonModel,
-  type AddOcItemModel,
-  type GridPosition,
-  type OcItemModel,
-  type UserAvatarModel,
-  type UserInfoModel,
-} from './mine_tab_page_state';
+import type { ActionButtonModel, AddOcItemModel, GridPosition, OcItemModel, UserAvatarModel, UserInfoModel } from './mine_tab_page_model';
+import { MineTabPageState } from './mine_tab_page_state';
 
 function Icon({ name, size, style }: { name: ImageName; size: number; style?: CSSProperties }): ReactNode {
   return <img src={imageAsset(name)} alt="" width={size} height={size} style={{ width: size, height: size, display: 'block', flex: 'none', ...style }} />;

@@ -59,7 +59,7 @@ export type PageOutcome = 'none' | 'loaded' | 'failed';
  * supplies the request and what it does with a page.
  */
 export class PagedList<T> {
-  private readonly _o: PagedListOptions<T>;
+  private readonly _options: PagedListOptions<T>;
   private _items: T[] = [];
   private _keys: string[] = [];
   private _keyCounts = new Map<string, number>();
@@ -76,7 +76,7 @@ export class PagedList<T> {
   private _removals = 0;
 
   constructor(options: PagedListOptions<T>) {
-    this._o = options;
+    this._options = options;
   }
 
   /** The items received since the last refresh, less the removed ones, in server order. */
@@ -139,12 +139,12 @@ export class PagedList<T> {
     this._hasMore = true;
     this._inFlight = 0;
     this._outcome = 'none';
-    const controller = this._o.controller;
+    const controller = this._options.controller;
     controller.resetNoData();
     const footer = controller.footerStatus;
-    if (footer === 'loading' || (this._o.refreshClearsFailedFooter === true && footer === 'failed')) controller.loadComplete();
+    if (footer === 'loading' || (this._options.refreshClearsFailedFooter === true && footer === 'failed')) controller.loadComplete();
     const loading = this._load(true);
-    this._o.onChange();
+    this._options.onChange();
     return loading;
   }
 
@@ -153,7 +153,7 @@ export class PagedList<T> {
    * more may come.
    */
   loadMore(): Promise<void> {
-    const controller = this._o.controller;
+    const controller = this._options.controller;
     if (this.isLoading) {
       if (this._hasMore) controller.loadComplete();
       else controller.loadNoData();
@@ -169,11 +169,11 @@ export class PagedList<T> {
    */
   autoLoad(metrics: ScrollMetrics): void {
     if (this.isLoading || !this._hasMore || !this._answered || !isWithinLoadExtent(metrics)) return;
-    const controller = this._o.controller;
+    const controller = this._options.controller;
     if (controller.isRefreshing || controller.footerStatus === 'noMore' || controller.footerStatus === 'loading') return;
-    this._o.onAutoLoad?.(metrics);
-    if (this._o.loadMore === undefined) void this.loadMore();
-    else this._o.loadMore();
+    this._options.onAutoLoad?.(metrics);
+    if (this._options.loadMore === undefined) void this.loadMore();
+    else this._options.loadMore();
   }
 
   /**
@@ -183,7 +183,7 @@ export class PagedList<T> {
    */
   retry(): Promise<void> {
     if (this.isLoading) return Promise.resolve();
-    if (this._items.length === 0 || this._o.retryAfterLoadMore === 'refresh') {
+    if (this._items.length === 0 || this._options.retryAfterLoadMore === 'refresh') {
       // The list starts over as when first shown.
       this._answered = false;
       return this.refresh();
@@ -207,22 +207,22 @@ export class PagedList<T> {
     this._items = kept;
     this._keys = keys;
     this._removals += 1;
-    this._o.onChange();
+    this._options.onChange();
   }
 
   private async _load(isRefresh: boolean): Promise<void> {
     const generation = this._generation;
     const removals = this._removals;
-    const controller = this._o.controller;
-    const position = isRefresh ? 0n : this._o.position.kind === 'offset' ? this.offset : this._cursor;
+    const controller = this._options.controller;
+    const position = isRefresh ? 0n : this._options.position.kind === 'offset' ? this.offset : this._cursor;
     this._inFlight += 1;
     if (isRefresh) this._refreshing = true;
     else controller.markLoading();
     let answer: PageAnswer<T> | null = null;
     let failure: { error: unknown } | null = null;
     try {
-      const signedIn = this._o.signedIn === undefined ? true : await this._o.signedIn();
-      if (signedIn && generation === this._generation) answer = await this._o.fetch(position, isRefresh);
+      const signedIn = this._options.signedIn === undefined ? true : await this._options.signedIn();
+      if (signedIn && generation === this._generation) answer = await this._options.fetch(position, isRefresh);
     } catch (error) {
       failure = { error };
     }
@@ -233,7 +233,7 @@ export class PagedList<T> {
       this._failed(isRefresh, failure.error);
       return;
     }
-    if (!isRefresh && removals !== this._removals && this._o.position.kind === 'offset') {
+    if (!isRefresh && removals !== this._removals && this._options.position.kind === 'offset') {
       await this._load(false);
       return;
     }
@@ -243,7 +243,7 @@ export class PagedList<T> {
       // Nobody is signed in: the list stays empty.
       if (isRefresh) controller.refreshCompleted();
       else controller.loadNoData();
-      this._o.onChange();
+      this._options.onChange();
       return;
     }
     try {
@@ -258,30 +258,30 @@ export class PagedList<T> {
     if (page.length > 0) {
       this._items = [...this._items, ...page];
       this._keys = [...this._keys, ...page.map((item) => this._keyFor(item))];
-      const position = this._o.position;
+      const position = this._options.position;
       if (position.kind === 'cursor') this._cursor = position.of(page[page.length - 1]);
     }
     this._hasMore = answer.hasMore;
-    this._o.onPage?.(answer, isRefresh);
-    const controller = this._o.controller;
+    this._options.onPage?.(answer, isRefresh);
+    const controller = this._options.controller;
     if (isRefresh) controller.refreshCompleted();
-    else if (page.length === 0 || (this._o.footerEnd === 'emptyPageOrNoMore' && !answer.hasMore)) controller.loadNoData();
+    else if (page.length === 0 || (this._options.footerEnd === 'emptyPageOrNoMore' && !answer.hasMore)) controller.loadNoData();
     else controller.loadComplete();
-    this._o.onChange();
+    this._options.onChange();
   }
 
   private _failed(isRefresh: boolean, error: unknown): void {
     this._answered = true;
     this._outcome = 'failed';
     this._failedLoadMore = !isRefresh;
-    this._o.onError?.(error, isRefresh);
-    if (isRefresh) this._o.controller.refreshFailed();
-    else this._o.controller.loadFailed();
-    this._o.onChange();
+    this._options.onError?.(error, isRefresh);
+    if (isRefresh) this._options.controller.refreshFailed();
+    else this._options.controller.loadFailed();
+    this._options.onChange();
   }
 
   private _keyFor(item: T): string {
-    const key = this._o.keyOf(item);
+    const key = this._options.keyOf(item);
     const repeat = this._keyCounts.get(key) ?? 0;
     this._keyCounts.set(key, repeat + 1);
     return repeat === 0 ? key : `${key}#${repeat}`;

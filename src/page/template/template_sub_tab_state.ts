@@ -7,12 +7,12 @@ import type { HostMethods } from '../../common/host_methods';
 import type { ZuLog } from '../../common/zu_log';
 import type { Color } from '../../common/color';
 import { imageSmallUrl } from '../../common/common';
+import type { UiPort } from '../../common/ui_port';
 import type { TarsMethodChannel } from '../../tars/channel/index';
 import { TupResultException } from '../../tars/tup/index';
 import { RefreshController, type ScrollMetrics } from '../../widget/refresh_controller';
 import { PagedList, type PageAnswer } from '../paged_list';
 import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model';
-import type { TemplateTabPageState } from './template_tab_page_state';
 import { decodeTemplateMap, templateJsonText, templatePerson } from './template_json';
 import { TemplateText } from './template_text';
 
@@ -78,12 +78,25 @@ export type TemplateSubTabModel =
   | { readonly kind: 'failed'; readonly reload: ReloadModel }
   | { readonly kind: 'grid'; readonly grid: TemplateGridModel };
 
+/**
+ * What a tag page borrows of the template tab it belongs to: the tab's server facade, user,
+ * channel and log, its toasts and its host calls. The tab's state implements it.
+ */
+export interface TemplateTabParent {
+  readonly tupApi: Promise<PlaxenTupApi>;
+  readonly userId: Promise<UserId>;
+  readonly channel: TarsMethodChannel;
+  readonly logger: ZuLog;
+  readonly ui: UiPort;
+  readonly hostMethods: HostMethods;
+}
+
 /** One tag page of the template tab: the tag it shows and the tab it belongs to. */
 export class TemplateSubTab {
   readonly tag: Tag;
-  readonly parent: TemplateTabPageState;
+  readonly parent: TemplateTabParent;
 
-  constructor(tag: Tag, parent: TemplateTabPageState) {
+  constructor(tag: Tag, parent: TemplateTabParent) {
     this.tag = tag;
     this.parent = parent;
   }
@@ -101,7 +114,7 @@ export class TemplateSubTab {
 export class TemplateSubTabState extends ChangeNotifier {
   readonly widget: TemplateSubTab;
   tag: Tag;
-  parent: TemplateTabPageState;
+  parent: TemplateTabParent;
   methodChannel: TarsMethodChannel | null = null;
   logger: ZuLog | null = null;
 

@@ -8,7 +8,7 @@ import { TagListReq, type Tag } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
 import type { ImageName } from '../../widget/assets';
 import { PlaxenTabIndicator } from '../../widget/plaxen_tab_indicator';
-import { templateCategory, templateYellow, TemplateSubTab } from './template_sub_tab_state';
+import { templateCategory, templateYellow, TemplateSubTab, type TemplateTabParent } from './template_sub_tab_state';
 import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model';
 import { TemplateText } from './template_text';
 
@@ -70,7 +70,7 @@ export function tagIndicator(): PlaxenTabIndicator {
  * The template tab ("模板"): the two editor entries and the template tags from the server, each
  * with its own page of templates (`TemplateSubTab`), chosen by the tag bar or swiped.
  */
-export class TemplateTabPageState extends BaseState {
+export class TemplateTabPageState extends BaseState implements TemplateTabParent {
   /** The tags, in server order. */
   tagList: Tag[] = [];
   /** One label per tag. */

@@ -1,9 +1,9 @@
 import type { Color } from '../../common/color';
 import { imageSmallUrl } from '../../common/common';
 import type { OCBase, ZuWorldMessage } from '../../tars_idl/plaxen/index';
+import { MessageStatus, MessageType } from '../../common/zu_world_message_kinds';
 import type { ImageName } from '../../widget/assets';
 import { WorldMessageText } from './world_message_text';
-import type { ZuWorldMessageListPageState } from './zu_world_message_list_page_state';
 import type { ZuWorldDateRow, ZuWorldMessageModel, ZuWorldMessageRow } from './zu_world_message_model';
 
 /** Tappable names. */
@@ -107,14 +107,24 @@ export type MessageRowView =
   | { readonly kind: 'empty' };
 
 /**
+ * What the cards ask of the list they stand in: the decision on an application ("通过" approves,
+ * "拒绝" denies) and opening an OC's or a world's native page. The list's state implements it.
+ */
+export interface MessageListActions {
+  doApply(row: ZuWorldMessageRow, approve: boolean): Promise<void>;
+  openOcPage(ocId: bigint): void;
+  openZuWorldPage(worldId: bigint): void;
+}
+
+/**
  * The common base of the row components: a white card around the kind's own inside
  * (`buildContent`). Components hold no state; they are made again from the row on every build.
  */
 export abstract class BaseMessageWidget<R extends ZuWorldMessageModel = ZuWorldMessageModel> {
   readonly message: R;
-  readonly page: ZuWorldMessageListPageState;
+  readonly page: MessageListActions;
 
-  constructor(message: R, page: ZuWorldMessageListPageState) {
+  constructor(message: R, page: MessageListActions) {
     this.message = message;
     this.page = page;
   }
@@ -202,11 +212,11 @@ const badges: Readonly<Record<string, BadgeView>> = {
 
 /** The badge of an application card by type and status; null for other combinations. */
 export function applyBadge(messageType: bigint, status: bigint): BadgeView | null {
-  if (messageType === 7n) return badges.timeout;
-  if (messageType !== 1n) return null;
-  if (status === 0n) return badges.new;
-  if (status === 4n) return badges.pass;
-  if (status === 5n) return badges.deny;
+  if (messageType === MessageType.lapsed) return badges.timeout;
+  if (messageType !== MessageType.apply) return null;
+  if (status === MessageStatus.open) return badges.new;
+  if (status === MessageStatus.approved) return badges.pass;
+  if (status === MessageStatus.denied) return badges.deny;
   return null;
 }
 
@@ -215,7 +225,7 @@ export class ApplyForHost extends NoticeWidget {
   buildContent(): ApplyForHostView {
     const notice = this.notice;
     const applicant = notice.memberOc;
-    const undecided = notice.messageType === 1n && notice.status === 0n;
+    const undecided = notice.messageType === MessageType.apply && notice.status === MessageStatus.open;
     return {
       kind: 'applyForHost',
       avatar: this.avatar(applicant, headAvatarSize),
@@ -253,7 +263,7 @@ export class ApplyForHost extends NoticeWidget {
 export class ApplyForGuest extends NoticeWidget {
   buildContent(): SentenceView {
     const oc = this.notice.memberOc;
-    if (this.notice.messageType === 4n) {
+    if (this.notice.messageType === MessageType.admitted) {
       return {
         kind: 'sentence',
         avatar: this.avatar(oc, headAvatarSize),
@@ -322,20 +332,20 @@ function plain(text: string, bold = false): TextSpan {
 }
 
 /** The component of a row: a date row, a card by notice type, or none for an unknown type. */
-export function messageWidgetFor(row: ZuWorldMessageModel, page: ZuWorldMessageListPageState): BaseMessageWidget | null {
+export function messageWidgetFor(row: ZuWorldMessageModel, page: MessageListActions): BaseMessageWidget | null {
   if (row.rowType === 'DATE') return new DateWidget(row, page);
   switch (row.value.messageType) {
-    case 1n:
-    case 7n:
+    case MessageType.apply:
+    case MessageType.lapsed:
       return new ApplyForHost(row, page);
-    case 4n:
-    case 5n:
+    case MessageType.admitted:
+    case MessageType.rejected:
       return new ApplyForGuest(row, page);
-    case 2n:
+    case MessageType.memberLeft:
       return new MemberOut(row, page);
-    case 3n:
+    case MessageType.transferred:
       return new ApplyPassForGuest(row, page);
-    case 6n:
+    case MessageType.removed:
       return new KickOut(row, page);
     default:
       return null;

@@ -2,6 +2,7 @@ import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type React
 import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
 import { rpx } from '../../common/size_util';
+import { MessageType } from '../../common/zu_world_message_kinds';
 import { imageAsset } from '../../widget/assets';
 import { FailurePanel } from '../../widget/failure_panel';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../../widget/refresh_list';
@@ -323,15 +324,15 @@ function estimateRow(row: ZuWorldMessageModel | undefined): number {
   if (row === undefined) return 0;
   if (row.rowType === 'DATE') return rpx(16) + 12;
   switch (row.value.messageType) {
-    case 1n:
-    case 7n:
+    case MessageType.apply:
+    case MessageType.lapsed:
       return rpx(250);
-    case 2n:
-    case 4n:
+    case MessageType.memberLeft:
+    case MessageType.admitted:
       return rpx(90);
-    case 3n:
-    case 5n:
-    case 6n:
+    case MessageType.transferred:
+    case MessageType.rejected:
+    case MessageType.removed:
       return rpx(110);
     default:
       return 0;

@@ -1,6 +1,7 @@
 import { BaseState } from '../../common/base_state';
 import type { Color } from '../../common/color';
 import type { LoadingHandle } from '../../common/ui_port';
+import { ApplyDecision, MessageStatus } from '../../common/zu_world_message_kinds';
 import { TupResultException } from '../../tars/tup/index';
 import {
   ApproveJoinZuWorldApplyReq,
@@ -12,7 +13,7 @@ import { RefreshController, type ScrollMetrics } from '../../widget/refresh_cont
 import { PagedList, type PageAnswer } from '../paged_list';
 import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model';
 import { decodeMessagesStatus, encodeMessagesStatus } from './messages_status_cache';
-import { messageWidgetFor, type MessageRowView } from './world_message_cards';
+import { messageWidgetFor, type MessageListActions, type MessageRowView } from './world_message_cards';
 import { WorldMessageText } from './world_message_text';
 import { isMessageRow, messageRow, regroupDates, type ZuWorldMessageModel, type ZuWorldMessageRow } from './zu_world_message_model';
 
@@ -24,9 +25,6 @@ export const messagesStatusKey = 'messages_status';
 
 /** With this many decided notices among the rows, the cache is no longer written. */
 export const messagesStatusLimit = 50;
-
-/** Notice status: not decided yet, approved, denied. */
-export const MessageStatus = { open: 0n, approved: 4n, denied: 5n } as const;
 
 /** Background of the list. */
 export const messageListBackground: Color = 0xfff6f8fb;
@@ -56,7 +54,7 @@ export interface MessageListView {
  * the decisions on applications, which are also kept in the preference store and laid over
  * notices that the server still reports as undecided.
  */
-export class ZuWorldMessageListPageState extends BaseState {
+export class ZuWorldMessageListPageState extends BaseState implements MessageListActions {
   /** The rows, in display order. */
   messageRows: ZuWorldMessageModel[] = [];
   readonly pageSize = messagePageSize;
@@ -181,7 +179,7 @@ export class ZuWorldMessageListPageState extends BaseState {
         roleId: message.roleInfo?.roleId ?? 0n,
         ocId: message.memberOc?.ocId ?? 0n,
         uid: message.memberOc?.userBase?.uid ?? 0n,
-        decision: approve ? 1n : 2n,
+        decision: approve ? ApplyDecision.approve : ApplyDecision.deny,
       });
       await (await this.tupApi).approveJoinZuWorldApply(req);
       message.status = approve ? MessageStatus.approved : MessageStatus.denied;
