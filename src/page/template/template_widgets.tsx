@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { SizeUtil } from '../../common/size_util';
 import { imageAsset, type ImageName } from '../../widget/assets';
 import { centredColumn, oneLine, pillButton, plainButton, textDark } from '../../widget/styles';
+import { touchArea } from '../../widget/touch_area';
 import type { ReloadModel } from './template_sub_tab_state';
 
 export const rpx = (length: number): number => SizeUtil.setRpx(length);
@@ -24,6 +25,7 @@ export function TopBar({ title, onBack, testId }: { title: string; onBack: () =>
     <div style={{ position: 'relative', height: 42, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <button
         type="button"
+        className={touchArea}
         data-testid={`${testId}-back`}
         aria-label="返回"
         onClick={onBack}
@@ -45,6 +47,7 @@ export function ReloadPanel({ model, testId }: { model: ReloadModel; testId: str
       <Icon name={model.image} size={rpx(120)} />
       <button
         type="button"
+        className={touchArea}
         data-testid={`${testId}-retry`}
         onClick={model.onRetry}
         style={{ ...pillButton(), marginTop: rpx(16) }}

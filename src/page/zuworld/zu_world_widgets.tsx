@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { imageMediumUrl } from '../../common/common';
 import { SizeUtil } from '../../common/size_util';
 import { imageAsset, type ImageName } from '../../widget/assets';
+import { touchArea } from '../../widget/touch_area';
 
 const rpx = (length: number): number => SizeUtil.setRpx(length);
 
@@ -86,6 +87,7 @@ export function IconButton({
   return (
     <button
       type="button"
+      className={touchArea}
       aria-label={label}
       data-testid={testId}
       onClick={onClick}
@@ -99,12 +101,15 @@ export function IconButton({
 /** A picture that is on the tile: rounded, cover fit, with the delete icon in its corner. */
 export function ShownImageTile({
   url,
+  alt,
   width,
   height,
   onDelete,
   testId,
 }: {
   url: string;
+  /** What the picture shows. */
+  alt: string;
   width: number;
   height: number;
   onDelete: () => void;
@@ -114,7 +119,7 @@ export function ShownImageTile({
     <div data-testid={testId} style={{ position: 'relative', width: rpx(width + 10), height: rpx(height + 10), flex: 'none' }}>
       <img
         src={url}
-        alt=""
+        alt={alt}
         style={{ position: 'absolute', left: 0, bottom: 0, width: rpx(width), height: rpx(height), objectFit: 'cover', borderRadius: 8 }}
       />
       <IconButton
@@ -180,6 +185,7 @@ export function AddImageTile({
  */
 export function PictureTile({
   url,
+  alt,
   width,
   height,
   testId,
@@ -188,6 +194,8 @@ export function PictureTile({
   onAdd,
 }: {
   url: string;
+  /** What the picture shows, once there is one. */
+  alt: string;
   width: number;
   height: number;
   testId: string;
@@ -196,7 +204,7 @@ export function PictureTile({
   onAdd: () => void;
 }): ReactNode {
   if (url !== '') {
-    return <ShownImageTile testId={testId} url={imageMediumUrl(url)} width={width} height={height} onDelete={onDelete} />;
+    return <ShownImageTile testId={testId} url={imageMediumUrl(url)} alt={alt} width={width} height={height} onDelete={onDelete} />;
   }
   return <AddImageTile testId={addTestId} width={width} height={height} onTap={onAdd} />;
 }
@@ -247,6 +255,7 @@ export function AppBarTextButton({
   return (
     <button
       type="button"
+      className={touchArea}
       data-testid={testId}
       onClick={onClick}
       style={{
@@ -281,7 +290,7 @@ export function ZuSwitch({
   testId: string;
 }): ReactNode {
   return (
-    <span style={{ position: 'relative', display: 'inline-block', width: 44, height: 26, flex: 'none' }}>
+    <label className={touchArea} style={{ position: 'relative', display: 'inline-block', width: 44, height: 26, flex: 'none' }}>
       <input
         type="checkbox"
         role="switch"
@@ -318,6 +327,6 @@ export function ZuSwitch({
           transition: 'left 150ms',
         }}
       />
-    </span>
+    </label>
   );
 }
