@@ -25,5 +25,5 @@ export function touchAreaSides(sides: TouchAreaSides): CSSProperties {
     const value = sides[side];
     if (value !== undefined) out[`--touch-${side}`] = `${-value}px`;
   }
-  return out as CSSProperties;
+  return out;
 }

@@ -5,13 +5,14 @@
 //   await expectAccessible(s.page, 'world create, step 1');
 //   await expectTouchTargets(s.screen, 'world create, step 1');
 import AxeBuilder from '@axe-core/playwright';
+import type { ImpactValue } from 'axe-core';
 import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /** The side of the square every control's touch area must fill around its centre, in CSS px. */
 export const TOUCH_SIDE = 44;
 
-type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+type Impact = ImpactValue;
 
 export interface AxeFinding {
   readonly rule: string;
@@ -41,9 +42,9 @@ export async function expectAccessible(page: Page, where: string, options: AxeSc
   const results = await builder.analyze();
   const findings: AxeFinding[] = results.violations.map((v) => ({
     rule: v.id,
-    impact: (v.impact ?? 'minor') as Impact,
+    impact: v.impact ?? 'minor',
     help: v.help,
-    targets: v.nodes.map((n) => n.target.map((t) => (Array.isArray(t) ? t.join(' ') : String(t))).join(' >> ')),
+    targets: v.nodes.map((n) => n.target.map((t) => (Array.isArray(t) ? t.join(' ') : t)).join(' >> ')),
   }));
   const light = findings.filter((f) => f.impact === 'minor' || f.impact === 'moderate');
   if (light.length > 0) console.info(`axe, ${where}: left at moderate and minor:\n  ${light.map(findingText).join('\n  ')}`);
@@ -117,7 +118,7 @@ export async function measureTouchTargets(frame: Frame): Promise<readonly TouchF
     };
     const describe = (el: Element): string => {
       const id = el.getAttribute('data-testid');
-      const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 20);
+      const name = el.getAttribute('aria-label') ?? el.textContent.trim().slice(0, 20);
       return `${el.tagName.toLowerCase()}${id === null ? '' : `[${id}]`}${name === '' ? '' : ` "${name}"`}`;
     };
 
@@ -218,8 +219,64 @@ export async function expectTouchTargets(frame: Frame, where: string): Promise<v
   expect.soft(lines, `touch areas, ${where}`).toEqual([]);
 }
 
-/** Both checks on the screen as it stands. */
+/** One stop of the keyboard focus. */
+interface FocusStop {
+  readonly control: string;
+  /** Whether it draws a focus indicator (an outline) while it has the focus. */
+  readonly shown: boolean;
+}
+
+/**
+ * Walks the screen with Tab from where the focus is (inside the top dialog, if one is open) until
+ * the focus comes round again: every control in view must be reached, and every stop must show
+ * that it has the focus. Leaves the focus on the last stop.
+ */
+export async function expectKeyboardFocus(page: Page, frame: Frame, where: string): Promise<void> {
+  const controls = await frame.evaluate(() => {
+    const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')];
+    const scope: ParentNode = dialogs.at(-1) ?? document;
+    const selector = 'button:not(:disabled), a[href], input:not(:disabled):not([type="hidden"]), textarea:not(:disabled), select:not(:disabled), [tabindex]:not([tabindex="-1"])';
+    return [...scope.querySelectorAll<HTMLElement>(selector)]
+      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+      .map((el, i) => {
+        el.dataset.a11yStop = String(i);
+        return i;
+      });
+  });
+  const stops = new Map<number, FocusStop>();
+  const seen: string[] = [];
+  for (let press = 0; press < controls.length + 8; press++) {
+    await page.keyboard.press('Tab');
+    const stop = await frame.evaluate(() => {
+      const el = document.activeElement;
+      if (!(el instanceof HTMLElement) || el === document.body) return null;
+      const style = getComputedStyle(el);
+      const id = el.getAttribute('data-testid');
+      const name = el.getAttribute('aria-label') ?? el.textContent.trim().slice(0, 20);
+      return {
+        index: el.dataset.a11yStop === undefined ? -1 : Number(el.dataset.a11yStop),
+        control: `${el.tagName.toLowerCase()}${id === null ? '' : `[${id}]`}${name === '' ? '' : ` "${name}"`}`,
+        shown: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+      };
+    });
+    if (stop === null) continue;
+    const key = `${stop.index}:${stop.control}`;
+    if (seen.includes(key)) break;
+    seen.push(key);
+    if (stop.index >= 0) stops.set(stop.index, stop);
+    else stops.set(-1 - seen.length, stop);
+  }
+  await frame.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('[data-a11y-stop]')) delete el.dataset.a11yStop;
+  });
+  const unreached = controls.filter((i) => !stops.has(i)).map((i) => `control ${i} is never reached with Tab`);
+  const unseen = [...stops.values()].filter((s) => !s.shown).map((s) => `${s.control} shows no focus`);
+  expect.soft([...unreached, ...unseen], `keyboard focus, ${where}`).toEqual([]);
+}
+
+/** Every check on the screen as it stands: axe, touch areas, keyboard focus. */
 export async function expectScreenAccessible(page: Page, frame: Frame, where: string, options: AxeScope = {}): Promise<void> {
   await expectAccessible(page, where, options);
   await expectTouchTargets(frame, where);
+  await expectKeyboardFocus(page, frame, where);
 }

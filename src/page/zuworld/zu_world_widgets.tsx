@@ -124,7 +124,7 @@ export function ShownImageTile({
       />
       <IconButton
         icon="ic_delete.png"
-        label="删除图片"
+        label={`删除${alt}`}
         size={20}
         testId={`${testId}-delete`}
         onClick={onDelete}
