@@ -32,6 +32,25 @@ export interface AxeScope {
 }
 
 /**
+ * Text colours the screens' design fixes, kept although they fall short of 4.5:1 (figures as axe
+ * measures them). A contrast finding of one of these is printed, not failed; any other fails.
+ */
+const designFixedColours: readonly { readonly fg: string; readonly where: string; readonly within?: string }[] = [
+  { fg: '#999999', where: 'grey notes, hints and counters of the world forms (2.84:1 on white)' },
+  { fg: '#9c9ea2', where: 'grey secondary texts (2.68:1 on white)' },
+  { fg: '#6373df', where: 'OC names of the template detail (4.15:1 on white)' },
+  { fg: '#a39543', where: 'the step not yet reached, dark text at 40 % on the yellow (2.44:1)' },
+  { fg: '#ff3434', where: 'red "确认" of the confirmation dialog (3.62:1 on white)' },
+  { fg: '#ff3b3b', where: 'red name and "确认删除" of the OC delete dialog (3.53:1 on white)' },
+  { fg: '#ffffff', where: 'white text on the setup cards, in the colour the user chose', within: 'setup-card' },
+];
+
+function designFixed(rule: string, target: string): boolean {
+  if (rule !== 'color-contrast') return false;
+  return designFixedColours.some((c) => target.includes(`[${c.fg} on `) && (c.within === undefined || target.includes(c.within)));
+}
+
+/**
  * Runs axe-core over the page (frames included) and gives its violations; those of impact serious
  * or critical fail the test (softly: the test goes on to its next state and fails at its end), the
  * rest are printed under `where`.
@@ -44,11 +63,20 @@ export async function expectAccessible(page: Page, where: string, options: AxeSc
     rule: v.id,
     impact: v.impact ?? 'minor',
     help: v.help,
-    targets: v.nodes.map((n) => n.target.map((t) => (Array.isArray(t) ? t.join(' ') : t)).join(' >> ')),
+    targets: v.nodes.map((n) => {
+      const target = n.target.map((t) => (Array.isArray(t) ? t.join(' ') : t)).join(' >> ');
+      const data = n.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+      return data?.fgColor === undefined ? target : `${target} [${data.fgColor} on ${data.bgColor ?? '?'}: ${data.contrastRatio ?? '?'}]`;
+    }),
   }));
   const light = findings.filter((f) => f.impact === 'minor' || f.impact === 'moderate');
   if (light.length > 0) console.info(`axe, ${where}: left at moderate and minor:\n  ${light.map(findingText).join('\n  ')}`);
-  const heavy = findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+  const fixed = findings.flatMap((f) => f.targets.filter((t) => designFixed(f.rule, t)).map((t) => `${f.impact} ${f.rule}: ${t}`));
+  if (fixed.length > 0) console.info(`axe, ${where}: colours the design fixes:\n  ${fixed.join('\n  ')}`);
+  const heavy = findings
+    .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+    .map((f) => ({ ...f, targets: f.targets.filter((t) => !designFixed(f.rule, t)) }))
+    .filter((f) => f.targets.length > 0);
   expect.soft(heavy.map(findingText), `axe, ${where}`).toEqual([]);
   return findings;
 }
