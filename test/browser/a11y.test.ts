@@ -7,8 +7,9 @@
 // sheet), templateTab (the tab, its sub-tabs and cards) and worldMessageListPage (the notice list
 // and its cards), each with data loaded, empty and failed, and the paging footer.
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
-import { describe, it } from 'vitest';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
 import { worldById } from '../../simulator/server_client';
 import type { ZuWorldInfo } from '../../src/tars_idl/plaxen/index';
 import { expectAccessible, expectScreenAccessible, type AxeScope } from './a11y';
@@ -16,12 +17,22 @@ import { harnessForFile } from './file_harness';
 import { SCREENSHOT_DIR, type ScreenSession } from './harness';
 
 const h = harnessForFile({ resetBetweenTests: true });
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const byTestId = (s: ScreenSession, id: string) => s.screen.locator(`[data-testid="${id}"]`);
 
 /** Waits for the screen's pictures, so that hit-testing sees the layout they give. */
 async function settled(s: ScreenSession): Promise<void> {
   await s.screen.waitForFunction(() => [...document.images].every((img) => img.complete));
+  // Transitions (a tab indicator sliding, a sheet rising) end first; endless animations go on.
+  await s.screen.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
   await s.screen.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
@@ -52,8 +63,14 @@ describe('accessibility', () => {
     await byTestId(s, 'icon-image-add').click();
     await byTestId(s, 'action-sheet').waitFor();
     await check(s, 'action sheet', 'action_sheet');
-    await byTestId(s, 'action-sheet-cancel').click();
-    await byTestId(s, 'action-sheet').waitFor({ state: 'detached' });
+    const chooser = s.page.waitForEvent('filechooser');
+    await byTestId(s, 'action-sheet').getByText('相册', { exact: true }).click();
+    await (await chooser).setFiles(join(root, 'assets', 'images', 'ic_zuworld_bg_tips.png'));
+    const done = byTestId(s, 'image-cropper-done');
+    await expect.poll(() => done.isEnabled()).toBe(true);
+    await check(s, 'image cropper', 'image_cropper');
+    await byTestId(s, 'image-cropper-cancel').click();
+    await done.waitFor({ state: 'detached' });
 
     await byTestId(s, 'create-close').click();
     await byTestId(s, 'confirm-dialog').waitFor();
