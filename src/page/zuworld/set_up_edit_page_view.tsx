@@ -32,7 +32,7 @@ function Colors({ page }: { page: SetUpEditPageState }): ReactNode {
             type="button"
             className={touchArea}
             data-testid="setup-color"
-            aria-label={`颜色 ${cssColor(color)}`}
+            aria-label={`颜色${index + 1}`}
             aria-pressed={selected}
             onClick={() => {
               page.selectColor(color);
