@@ -33,5 +33,3 @@ export const Code = {
   /** The caller may not decide on the application. */
   notWorldOwner: 7208,
 } as const;
-
-export type CodeValue = (typeof Code)[keyof typeof Code];

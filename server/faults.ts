@@ -1,8 +1,6 @@
 // Fault injection: make a named server function answer a chosen return code, answer late,
 // answer bytes that are no TUP packet, or drop the connection.
 
-export type FaultMode = 'code' | 'delay' | 'garbage' | 'drop';
-
 export interface FaultRule {
   /** Server function name as sent in the packet ("getUserOCList"), or "*" for every function. */
   function: string;

@@ -1,101 +1,40 @@
-// Every host method in both directions: its arguments, whether the module
-// waits for a reply, and what a native host does when it is called.
+// The simulator's view of the host method catalogue: the methods in both directions (from the
+// module's own table), and what a native host does when it is called.
 import {
-  CharacterModel,
-  CharacterModelListRsp,
-  GoodsSku,
-  UserId,
-  UserInfo,
-  ZuWorldInfo,
-} from '../src/tars_idl/plaxen/index';
-import type { RecordClass } from '../src/tars_idl/plaxen/record_helpers';
+  HOST_TO_MODULE as CATALOGUE_HOST_TO_MODULE,
+  MODULE_TO_HOST as CATALOGUE_MODULE_TO_HOST,
+  SCREEN_NAMES,
+  isRecordKind,
+  isScreenName,
+  moduleToHostEntries,
+  screenChannel,
+  type HostToModuleMethod,
+  type ModuleToHostMethod,
+  type ScreenName,
+} from '../src/common/host_method_catalogue';
+import { GoodsSku } from '../src/tars_idl/plaxen/index';
 
-export type ArgumentKind = 'int' | 'string' | 'bool' | 'map' | RecordClass;
+export { isRecordKind };
+export type { ArgumentShape, RecordKind, ReplyKind, ValueKind as ArgumentKind } from '../src/common/host_method_catalogue';
 
-export interface ArgumentSpec {
-  readonly name: string;
-  readonly kind: ArgumentKind;
-}
+/** The methods the module calls on the host, by name. */
+export const MODULE_TO_HOST: Readonly<Record<string, ModuleToHostMethod>> = CATALOGUE_MODULE_TO_HOST;
 
-export type ReplyKind = 'none' | 'map' | 'string' | 'int' | 'bool' | 'values' | RecordClass;
-
-export interface ModuleMethod {
-  readonly args: readonly ArgumentSpec[];
-  /** The module waits for the reply (and fails without one). */
-  readonly awaited: boolean;
-  /** What the reply carries; 'values' means a reply without values (00 0C 00). */
-  readonly reply: ReplyKind;
-}
-
-const arg = (name: string, kind: ArgumentKind): ArgumentSpec => ({ name, kind });
-const fireAndForget = (...args: ArgumentSpec[]): ModuleMethod => ({ args, awaited: false, reply: 'none' });
-const awaited = (reply: ReplyKind, ...args: ArgumentSpec[]): ModuleMethod => ({ args, awaited: true, reply });
-
-/** The methods the module calls on the host. */
-export const MODULE_TO_HOST: Readonly<Record<string, ModuleMethod>> = {
-  getAppConfig: awaited('map'),
-  getUserId: awaited(UserId),
-  getUserInfo: awaited(UserInfo),
-  getSign: awaited('string'),
-  openUrl: fireAndForget(arg('url', 'string'), arg('mode', 'int')),
-  log: fireAndForget(arg('level', 'int'), arg('text', 'string')),
-  reportEvent: fireAndForget(arg('event', 'string'), arg('parameters', 'map')),
-  uploadFileToOss: awaited('bool', arg('uploadTarget', 'string'), arg('path', 'string'), arg('contentType', 'string')),
-  onZuWorldSaved: awaited('values', arg('world', ZuWorldInfo), arg('mode', 'int')),
-  onGetEditZuWorld: awaited(ZuWorldInfo),
-  openZuWorldPage: fireAndForget(arg('worldId', 'int')),
-  openRoleCardEdition: fireAndForget(arg('model', CharacterModel)),
-  doAction: fireAndForget(arg('action', 'string')),
-  onOcDeleted: fireAndForget(arg('ocId', 'int')),
-  refreshUserInfo: fireAndForget(),
-  openOcPage: fireAndForget(arg('ocId', 'int')),
-  openOcRelationPage: fireAndForget(arg('ocId', 'int'), arg('kind', 'int')),
-  openOrderOcList: fireAndForget(),
-  getTemplate: awaited('int'),
-  useTemplate: fireAndForget(arg('template', GoodsSku)),
-  templateDetail: fireAndForget(arg('template', GoodsSku)),
-  newEditor: fireAndForget(arg('kind', 'int')),
-};
-
-export const AWAITED_METHODS: readonly string[] = Object.entries(MODULE_TO_HOST)
+export const AWAITED_METHODS: readonly string[] = moduleToHostEntries()
   .filter(([, m]) => m.awaited)
   .map(([name]) => name);
 
-export interface HostToModuleMethod {
-  readonly args: readonly ArgumentSpec[];
-  /** The screens that register it; null: every screen. */
-  readonly screens: readonly string[] | null;
-}
+/** The methods the host calls on the module, by name. */
+export const HOST_TO_MODULE: Readonly<Record<string, HostToModuleMethod>> = CATALOGUE_HOST_TO_MODULE;
 
-/** The methods the host calls on the module. */
-export const HOST_TO_MODULE: Readonly<Record<string, HostToModuleMethod>> = {
-  onUserChange: { args: [], screens: null },
-  onOcListChange: { args: [], screens: ['mineTab'] },
-  onDailyTaskPendingRewardsChange: { args: [arg('pending', 'bool')], screens: ['mineTab'] },
-  onUserInfoChange: { args: [], screens: ['mineTab'] },
-  onCharacterModelsChange: { args: [arg('models', CharacterModelListRsp)], screens: ['createRoleCard'] },
-};
+export const ENTRY_POINTS = SCREEN_NAMES;
 
-export const ENTRY_POINTS = [
-  'templateDetail',
-  'templateTab',
-  'mineTab',
-  'createRoleCard',
-  'worldEditPage',
-  'worldCreatePage',
-  'worldMessageListPage',
-] as const;
+export type EntryPoint = ScreenName;
 
-export type EntryPoint = (typeof ENTRY_POINTS)[number];
-
-export function isEntryPoint(value: unknown): value is EntryPoint {
-  return typeof value === 'string' && (ENTRY_POINTS as readonly string[]).includes(value);
-}
+export const isEntryPoint = isScreenName;
 
 /** The channel of an entry point's screen. */
-export function channelOf(entry: EntryPoint): string {
-  return 'plaxen.' + entry;
-}
+export const channelOf = screenChannel;
 
 const DO_ACTIONS: Readonly<Record<string, string>> = {
   login: 'opens the sign-in page',
@@ -178,8 +117,3 @@ export function nativeAction(method: string, args: readonly unknown[]): string |
       return null;
   }
 }
-
-export function isRecordClass(kind: ArgumentKind | ReplyKind): kind is RecordClass {
-  return typeof kind === 'function';
-}
-

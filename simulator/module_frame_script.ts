@@ -5,8 +5,6 @@
 // simulator page through window.postMessage, and talks only to its own
 // parent on its own origin.
 
-export const SIMULATOR_HOST_QUERY = 'host=simulator';
-
 /** The envelope of every window message between the simulator page and the module frame. */
 export interface SimulatorMessage {
   readonly plaxenSimulator: 'toHost' | 'toModule' | 'undelivered';

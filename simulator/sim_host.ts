@@ -5,17 +5,13 @@
 // tests (driving a page from Node) use the same host.
 import { TarsInputStream } from '../src/tars/codec/index';
 import {
-  InvokeArgument0,
-  InvokeArgument1,
-  InvokeArgument2,
-  InvokeArgument3,
   ReadBuffer,
   TarsMethodCall,
   TarsStandardMessageCodec,
   TarsStandardMethodCodec,
+  invokeArgumentOf,
   type ArgumentValue,
   type ChannelValue,
-  type InvokeArgument,
 } from '../src/tars/channel/index';
 import type { UserId, UserInfo, ZuWorldInfo } from '../src/tars_idl/plaxen/index';
 import {
@@ -28,12 +24,12 @@ import {
 import {
   ENTRY_POINTS,
   MODULE_TO_HOST,
-  isRecordClass,
+  isRecordKind,
   nativeAction,
   channelOf,
   type ArgumentKind,
 } from './host_catalogue';
-import { recordName, showValue, toHex, type ShownValue } from './value_view';
+import { showValue, toHex, type ShownValue } from './value_view';
 
 /** The map the host answers to "getAppConfig". */
 export interface AppConfigValues {
@@ -172,7 +168,7 @@ export function decodeCall(bytes: Uint8Array): DecodedCall {
 }
 
 function kindName(kind: ArgumentKind): string {
-  return isRecordClass(kind) ? `a ${recordName(kind)} record` : `${kind === 'int' ? 'an' : 'a'} ${kind}`;
+  return isRecordKind(kind) ? `a ${kind.name} record` : `${kind === 'int' ? 'an' : 'a'} ${kind}`;
 }
 
 function matches(kind: ArgumentKind, value: ChannelValue): boolean {
@@ -202,33 +198,17 @@ export function readArguments(method: string, values: readonly ChannelValue[]): 
     if (!matches(arg.kind, value)) {
       throw new HostRefusal('bad_arguments', `${method} argument ${arg.name} must be ${kindName(arg.kind)}`);
     }
-    if (isRecordClass(arg.kind) && value instanceof Uint8Array) {
-      const record = new arg.kind();
+    if (isRecordKind(arg.kind) && value instanceof Uint8Array) {
+      const record = new arg.kind.cls();
       try {
         record.readFrom(new TarsInputStream(value));
       } catch (error) {
-        throw new HostRefusal('bad_arguments', `${method} argument ${arg.name} is no ${recordName(arg.kind)}: ${String(error)}`);
+        throw new HostRefusal('bad_arguments', `${method} argument ${arg.name} is no ${arg.kind.name}: ${String(error)}`);
       }
       return record;
     }
     return value;
   });
-}
-
-function invokeArgument(values: readonly ArgumentValue[]): InvokeArgument {
-  switch (values.length) {
-    case 0:
-      return new InvokeArgument0();
-    case 1:
-      return new InvokeArgument1(values[0]);
-    case 2:
-      return new InvokeArgument2(values[0], values[1]);
-    case 3:
-      if (typeof values[2] !== 'string') throw new Error('the third value of a call is a string');
-      return new InvokeArgument3(values[0], values[1], values[2]);
-    default:
-      throw new Error(`a call carries at most 3 values, got ${values.length}`);
-  }
 }
 
 /** Reads a reply envelope without a result description: every value, or the error. */
@@ -410,7 +390,7 @@ export class SimHost {
 
   /** Calls a host-callable method of the module and waits for its reply. */
   callModule(channel: string, method: string, args: readonly ArgumentValue[] = []): Promise<ModuleReply> {
-    const bytes = methodCodec.encodeMethodCall(new TarsMethodCall(method, invokeArgument(args)));
+    const bytes = methodCodec.encodeMethodCall(new TarsMethodCall(method, invokeArgumentOf(args)));
     const id = `${this._idPrefix}-${(this._nextId++).toString(36)}`;
     const seq = this._append({
       direction: 'toModule',
@@ -545,7 +525,7 @@ export class SimHost {
     }
     try {
       const values = await this._answer(call.method, args);
-      finish(replyOf(values), methodCodec.encodeSuccessEnvelope(invokeArgument(values)));
+      finish(replyOf(values), methodCodec.encodeSuccessEnvelope(invokeArgumentOf(values)));
     } catch (error) {
       const code = error instanceof HostRefusal ? error.code : 'error';
       const message = error instanceof Error ? error.message : String(error);

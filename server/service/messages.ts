@@ -3,17 +3,10 @@ import {
   GetZuWorldMessageRsp, UserBase, ZuWorldMessage,
   type ApproveJoinZuWorldApplyReq, type GetZuWorldMessageReq, type ZuWorldInfo,
 } from '../../src/tars_idl/plaxen/index';
+import { ApplyDecision, MessageStatus, MessageType } from '../../src/common/zu_world_message_kinds';
 import { Code } from '../codes';
 import { all, one, page, refuse, requireUser, run, type CallContext } from './context';
 import { findOc, findRole, findWorld, ocBase, roleInfo, worldInfo } from './records';
-
-/** Message kinds. */
-export const MessageType = {
-  apply: 1n, memberLeft: 2n, transferred: 3n, admitted: 4n, rejected: 5n, removed: 6n, lapsed: 7n,
-} as const;
-
-/** Message status: undecided, approved, denied. */
-export const MessageStatus = { open: 0n, approved: 4n, denied: 5n } as const;
 
 interface MessageRow {
   message_id: bigint;
@@ -98,8 +91,8 @@ function notify(ctx: CallContext, recipient: bigint, type: bigint, worldId: bigi
   run(
     ctx.db,
     `INSERT INTO world_messages (recipient_uid, message_type, world_id, member_oc_id, member_uid, role_id, status, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-    recipient, type, worldId, ocId, ocOwner, roleId, ctx.now,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    recipient, type, worldId, ocId, ocOwner, roleId, MessageStatus.open, ctx.now,
   );
 }
 
@@ -110,17 +103,17 @@ function notify(ctx: CallContext, recipient: bigint, type: bigint, worldId: bigi
  */
 export function approveJoinZuWorldApply(ctx: CallContext, req: ApproveJoinZuWorldApplyReq): null {
   const uid = requireUser(ctx);
-  if (req.decision !== 1n && req.decision !== 2n) refuse(Code.invalidArgument, `decision must be 1 or 2, got ${req.decision}`);
+  if (req.decision !== ApplyDecision.approve && req.decision !== ApplyDecision.deny) refuse(Code.invalidArgument, `decision must be 1 or 2, got ${req.decision}`);
   const world = findWorld(ctx, req.worldId);
   if (world === undefined) refuse(Code.applicationMissing, `no world ${req.worldId}`);
   if (world.owner_uid !== uid) refuse(Code.notWorldOwner, `world ${req.worldId} belongs to another user`);
   const find = (status: bigint) => one<MessageRow>(
     ctx.db,
     `SELECT ${messageColumns} FROM world_messages
-      WHERE recipient_uid = ? AND message_type = 1 AND world_id = ? AND member_oc_id = ? AND role_id = ?
+      WHERE recipient_uid = ? AND message_type = ? AND world_id = ? AND member_oc_id = ? AND role_id = ?
         AND (? = 0 OR member_uid = ?) AND status = ?
       ORDER BY create_time DESC, message_id DESC LIMIT 1`,
-    uid, req.worldId, req.ocId, req.roleId, req.uid, req.uid, status,
+    uid, MessageType.apply, req.worldId, req.ocId, req.roleId, req.uid, req.uid, status,
   );
   const application = find(MessageStatus.open);
   if (application === undefined) {
@@ -129,8 +122,8 @@ export function approveJoinZuWorldApply(ctx: CallContext, req: ApproveJoinZuWorl
   }
   const oc = findOc(ctx, req.ocId);
   if (oc === undefined) refuse(Code.applicationMissing, `no OC ${req.ocId}`);
-  if (req.decision === 2n) {
-    run(ctx.db, 'UPDATE world_messages SET status = 5 WHERE message_id = ?', application.message_id);
+  if (req.decision === ApplyDecision.deny) {
+    run(ctx.db, 'UPDATE world_messages SET status = ? WHERE message_id = ?', MessageStatus.denied, application.message_id);
     notify(ctx, oc.owner_uid, MessageType.rejected, world.world_id, oc.oc_id, oc.owner_uid, req.roleId);
     return null;
   }
@@ -143,12 +136,12 @@ export function approveJoinZuWorldApply(ctx: CallContext, req: ApproveJoinZuWorl
   const taken = one<{ n: bigint }>(ctx.db, 'SELECT COUNT(*) AS n FROM world_members WHERE role_id = ?', role.role_id)?.n ?? 0n;
   if (taken >= role.member_limit) refuse(Code.setupFull, `setup ${role.role_id} is full (${taken} of ${role.member_limit})`);
   run(ctx.db, 'INSERT INTO world_members (world_id, oc_id, role_id, joined_at) VALUES (?, ?, ?, ?)', world.world_id, oc.oc_id, role.role_id, ctx.now);
-  run(ctx.db, 'UPDATE world_messages SET status = 4 WHERE message_id = ?', application.message_id);
+  run(ctx.db, 'UPDATE world_messages SET status = ? WHERE message_id = ?', MessageStatus.approved, application.message_id);
   run(
     ctx.db,
-    `UPDATE world_messages SET message_type = 7
-      WHERE world_id = ? AND member_oc_id = ? AND message_type = 1 AND status = 0 AND message_id <> ?`,
-    world.world_id, oc.oc_id, application.message_id,
+    `UPDATE world_messages SET message_type = ?
+      WHERE world_id = ? AND member_oc_id = ? AND message_type = ? AND status = ? AND message_id <> ?`,
+    MessageType.lapsed, world.world_id, oc.oc_id, MessageType.apply, MessageStatus.open, application.message_id,
   );
   notify(ctx, oc.owner_uid, MessageType.admitted, world.world_id, oc.oc_id, oc.owner_uid, role.role_id);
   return null;

@@ -4,6 +4,7 @@ import {
   type CreateZuWorldRoleReq, type DeleteZuWorldRoleReq, type GetZuWorldRoleListReq,
   type UpdateZuWorldRoleReq, type ZuWorldRoleInfo,
 } from '../../src/tars_idl/plaxen/index';
+import { MessageStatus, MessageType } from '../../src/common/zu_world_message_kinds';
 import { Code } from '../codes';
 import {
   all, checkPictureUrl, checkText, one, page, refuse, run, type CallContext,
@@ -111,8 +112,8 @@ export function deleteZuWorldRole(ctx: CallContext, req: DeleteZuWorldRoleReq): 
   }
   run(
     ctx.db,
-    'UPDATE world_messages SET message_type = 7 WHERE world_id = ? AND role_id = ? AND message_type = 1 AND status = 0',
-    w.world_id, stored.role_id,
+    'UPDATE world_messages SET message_type = ? WHERE world_id = ? AND role_id = ? AND message_type = ? AND status = ?',
+    MessageType.lapsed, w.world_id, stored.role_id, MessageType.apply, MessageStatus.open,
   );
   run(ctx.db, 'DELETE FROM world_roles WHERE role_id = ?', stored.role_id);
   run(ctx.db, 'UPDATE worlds SET updated_at = ? WHERE world_id = ?', ctx.now, w.world_id);

@@ -1,6 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import type { ScreenEnvironment } from '../common/base_state';
 import { UiOutlet } from '../widget/ui_outlet';
+import { applyBuildSettings } from './build_settings';
 import { entryPoints, type EntryPointName } from './entry_points';
 
 /**
@@ -9,6 +10,7 @@ import { entryPoints, type EntryPointName } from './entry_points';
  * the React root (the page never unmounts it; tests do).
  */
 export async function runEntryPoint(name: EntryPointName, container: Element, env: ScreenEnvironment): Promise<Root> {
+  applyBuildSettings();
   const { default: App } = await entryPoints[name]();
   const root = createRoot(container);
   root.render(

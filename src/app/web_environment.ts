@@ -1,9 +1,9 @@
 import type { ScreenEnvironment } from '../common/base_state';
-import { defaultBinaryMessenger } from '../platform/binary_messenger';
+import { defaultBinaryMessenger } from '../platform/default_binary_messenger';
 import { WebHostPlatform } from '../platform/host_platform';
 import { openPreferenceStore } from '../platform/preference_store';
 import { webViewBinding } from '../platform/webview_binding';
-import { OutletUiPort, ScreenContext } from '../widget/ui_port';
+import { OutletUiPort, ScreenContext } from '../widget/outlet_ui_port';
 
 /** The environment of a screen in the WebView page: the host bridge, local storage, the page's UI outlet. */
 export function createWebEnvironment(): ScreenEnvironment {

@@ -1,5 +1,3 @@
-import type { UiPort } from './ui_port';
-
 /** One row of an action sheet. */
 export class CommonAction {
   readonly text: string;
@@ -18,6 +16,11 @@ export class CommonAction {
   }
 }
 
+/** What shows an action sheet: the screen's UI port. */
+export interface ActionSheetPresenter {
+  showActionSheet(actions: readonly CommonAction[]): Promise<void>;
+}
+
 /** The bottom sheet of actions, with its own "取消" row below them. */
 export class CommonActionSheet {
   readonly actions: readonly CommonAction[];
@@ -27,7 +30,7 @@ export class CommonActionSheet {
   }
 
   /** Opens the sheet over the screen of `ui`; settles once it closed and a tapped action ran. */
-  show(ui: UiPort): Promise<void> {
+  show(ui: ActionSheetPresenter): Promise<void> {
     return ui.showActionSheet(this.actions);
   }
 }

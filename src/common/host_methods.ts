@@ -6,12 +6,11 @@
 import {
   InvokeArgument0,
   InvokeArgument1,
-  InvokeArgument2,
-  InvokeArgument3,
   MethodHandler,
   RegisterParameter0,
   RegisterParameter1,
   describeValue,
+  invokeArgumentOf,
   type ArgumentValue,
   type InvokeArgument,
   type ReadBuffer,
@@ -22,6 +21,7 @@ import {
 import type { TarsStruct } from '../tars/codec/index';
 import { NoHostAttachedException } from '../platform/webview_binding';
 import { localLog } from '../platform/local_log';
+import { MODULE_TO_HOST, type HostToModuleName, type ModuleToHostName, type ReplyKind } from './host_method_catalogue';
 import {
   CharacterModelListRsp,
   UserId,
@@ -64,12 +64,63 @@ function replyValue(method: string, reply: InvokeArgument | null): ArgumentValue
   return (reply as InvokeArgument1).arg1;
 }
 
-function asRecord<T extends TarsStruct>(method: string, value: ArgumentValue, cls: abstract new (...args: never[]) => T): T {
+function asRecord<T extends TarsStruct>(method: string, value: ArgumentValue, cls: abstract new (...args: never[]) => T, name: string): T {
   if (value instanceof cls) return value;
-  throw wrongReply(method, `a ${cls.name} record`, value);
+  throw wrongReply(method, `a ${name} record`, value);
 }
 
-/** Calls of the module to the host, over one screen's channel. */
+/** How a reply of `kind` is decoded: its value's prototype, or no values. */
+function resultMapping(kind: ReplyKind): RegisterParameter {
+  switch (kind) {
+    case 'none':
+    case 'values':
+      return new RegisterParameter0();
+    case 'map':
+      return new RegisterParameter1(new Map([['', '']]));
+    case 'string':
+      return new RegisterParameter1('');
+    case 'int':
+      return new RegisterParameter1(0n);
+    case 'bool':
+      return new RegisterParameter1(false);
+    default:
+      return new RegisterParameter1(new kind.cls());
+  }
+}
+
+/** The reply's value when it is what the catalogue says; a map comes back with string keys only. */
+function checkedReply(method: string, kind: ReplyKind, value: ArgumentValue): ArgumentValue {
+  switch (kind) {
+    case 'none':
+    case 'values':
+      return null;
+    case 'map': {
+      if (!(value instanceof Map)) throw wrongReply(method, 'a map', value);
+      const out = new Map<string, ArgumentValue>();
+      for (const [k, v] of value as ReadonlyMap<ArgumentValue, ArgumentValue>) {
+        if (typeof k !== 'string') throw wrongReply(method, 'string keys', k);
+        out.set(k, v);
+      }
+      return out;
+    }
+    case 'string':
+      if (typeof value !== 'string') throw wrongReply(method, 'a string', value);
+      return value;
+    case 'int':
+      if (typeof value !== 'bigint') throw wrongReply(method, 'an int', value);
+      return value;
+    case 'bool':
+      if (typeof value !== 'boolean') throw wrongReply(method, 'a bool', value);
+      return value;
+    default:
+      return asRecord(method, value, kind.cls, kind.name);
+  }
+}
+
+/** Fire-and-forget methods whose failures are not printed. */
+const SILENT_FAILURES: ReadonlySet<ModuleToHostName> = new Set(['log', 'reportEvent']);
+
+/** Calls of the module to the host, over one screen's channel, as the host method catalogue describes them. */
 export class HostMethods {
   readonly channel: TarsMethodChannel;
 
@@ -77,145 +128,133 @@ export class HostMethods {
     this.channel = channel;
   }
 
-  private async _awaited(method: string, args: InvokeArgument, resultMapping: RegisterParameter): Promise<ArgumentValue> {
-    const reply = await this.channel.invokeMethod(method, args, false, resultMapping);
-    return resultMapping instanceof RegisterParameter1 ? replyValue(method, reply) : null;
+  /**
+   * An awaited call of `method` with its argument values; resolves to the reply's value, checked
+   * against the catalogue (null for a reply without values).
+   */
+  async call(method: ModuleToHostName, values: readonly ArgumentValue[] = []): Promise<ArgumentValue> {
+    const kind = MODULE_TO_HOST[method].reply;
+    const reply = await this.channel.invokeMethod(method, invokeArgumentOf(values), false, resultMapping(kind));
+    return kind === 'none' || kind === 'values' ? null : checkedReply(method, kind, replyValue(method, reply));
   }
 
-  private _fireAndForget(method: string, args: InvokeArgument, quiet = false): void {
-    this.channel.invokeMethod(method, args).catch((error: unknown) => {
-      if (quiet || error instanceof NoHostAttachedException) return;
+  /**
+   * A fire-and-forget call of `method`; a failure is printed locally, except for the log and the
+   * analytics, which never fail towards their callers (printing a lost log line would only log again).
+   */
+  notify(method: ModuleToHostName, values: readonly ArgumentValue[] = []): void {
+    this.channel.invokeMethod(method, invokeArgumentOf(values)).catch((error: unknown) => {
+      if (SILENT_FAILURES.has(method) || error instanceof NoHostAttachedException) return;
       localLog.warning(`${method} error,${String(error)}`);
     });
   }
 
   /** "getAppConfig": the host configuration map ("isTest", "tarsUrl", "webUrl", ...). */
   async getAppConfig(): Promise<Map<string, ArgumentValue>> {
-    const method = 'getAppConfig';
-    const value = await this._awaited(method, new InvokeArgument0(), new RegisterParameter1(new Map([['', '']])));
-    if (!(value instanceof Map)) throw wrongReply(method, 'a map', value);
-    const out = new Map<string, ArgumentValue>();
-    for (const [k, v] of value as ReadonlyMap<ArgumentValue, ArgumentValue>) {
-      if (typeof k !== 'string') throw wrongReply(method, 'string keys', k);
-      out.set(k, v);
-    }
-    return out;
+    return (await this.call('getAppConfig')) as Map<string, ArgumentValue>;
   }
 
   /** "getUserId": the signed-in user's identity (`uid` 0: nobody). */
   async getUserId(): Promise<UserId> {
-    const value = await this._awaited('getUserId', new InvokeArgument0(), new RegisterParameter1(new UserId()));
-    return asRecord('getUserId', value, UserId);
+    return (await this.call('getUserId')) as UserId;
   }
 
   /** "getUserInfo": the signed-in user's profile. */
   async getUserInfo(): Promise<UserInfo> {
-    const value = await this._awaited('getUserInfo', new InvokeArgument0(), new RegisterParameter1(new UserInfo()));
-    return asRecord('getUserInfo', value, UserInfo);
+    return (await this.call('getUserInfo')) as UserInfo;
   }
 
   /** "getSign": a signature text for OC deletion and upload tokens. */
   async getSign(): Promise<string> {
-    const value = await this._awaited('getSign', new InvokeArgument0(), new RegisterParameter1(''));
-    if (typeof value !== 'string') throw wrongReply('getSign', 'a string', value);
-    return value;
+    return (await this.call('getSign')) as string;
   }
 
   /** "uploadFileToOss": uploads a local picture to `uploadTarget` as "image/png"; the host's bool. */
   async uploadFileToOss(uploadTarget: string, localPath: string): Promise<boolean> {
-    const value = await this._awaited(
-      'uploadFileToOss',
-      new InvokeArgument3(uploadTarget, localPath, 'image/png'),
-      new RegisterParameter1(false),
-    );
-    if (typeof value !== 'boolean') throw wrongReply('uploadFileToOss', 'a bool', value);
-    return value;
+    return (await this.call('uploadFileToOss', [uploadTarget, localPath, 'image/png'])) as boolean;
   }
 
   /** "onZuWorldSaved": tells the host a world was created (mode 1) or edited (mode 2); resolves on its answer. */
   async onZuWorldSaved(world: ZuWorldInfo, mode: bigint): Promise<void> {
-    await this._awaited('onZuWorldSaved', new InvokeArgument2(world, mode), new RegisterParameter0());
+    await this.call('onZuWorldSaved', [world, mode]);
   }
 
   /** "onGetEditZuWorld": the world to edit. */
   async onGetEditZuWorld(): Promise<ZuWorldInfo> {
-    const value = await this._awaited('onGetEditZuWorld', new InvokeArgument0(), new RegisterParameter1(new ZuWorldInfo()));
-    return asRecord('onGetEditZuWorld', value, ZuWorldInfo);
+    return (await this.call('onGetEditZuWorld')) as ZuWorldInfo;
   }
 
   /** "getTemplate": the goods id of the template to show. */
   async getTemplate(): Promise<bigint> {
-    const value = await this._awaited('getTemplate', new InvokeArgument0(), new RegisterParameter1(0n));
-    if (typeof value !== 'bigint') throw wrongReply('getTemplate', 'an int', value);
-    return value;
+    return (await this.call('getTemplate')) as bigint;
   }
 
   /** "openUrl" with the url and 1. */
   openUrl(url: string): void {
-    this._fireAndForget('openUrl', new InvokeArgument2(url, 1n));
+    this.notify('openUrl', [url, 1n]);
   }
 
   /** "log": one line of the module's log for the host's log (levels 3 to 6). Failures are silent. */
   log(level: bigint, text: string): void {
-    this._fireAndForget('log', new InvokeArgument2(level, text), true);
+    this.notify('log', [level, text]);
   }
 
   /** "reportEvent": one analytics event. Failures are silent. */
   reportEvent(name: string, parameters: ReadonlyMap<string, string>): void {
-    this._fireAndForget('reportEvent', new InvokeArgument2(name, parameters), true);
+    this.notify('reportEvent', [name, parameters]);
   }
 
   openZuWorldPage(worldId: bigint): void {
-    this._fireAndForget('openZuWorldPage', new InvokeArgument1(worldId));
+    this.notify('openZuWorldPage', [worldId]);
   }
 
   openRoleCardEdition(model: CharacterModel): void {
-    this._fireAndForget('openRoleCardEdition', new InvokeArgument1(model));
+    this.notify('openRoleCardEdition', [model]);
   }
 
   doAction(action: HostAction): void {
-    this._fireAndForget('doAction', new InvokeArgument1(action));
+    this.notify('doAction', [action]);
   }
 
   onOcDeleted(ocId: bigint): void {
-    this._fireAndForget('onOcDeleted', new InvokeArgument1(ocId));
+    this.notify('onOcDeleted', [ocId]);
   }
 
   refreshUserInfo(): void {
-    this._fireAndForget('refreshUserInfo', new InvokeArgument0());
+    this.notify('refreshUserInfo');
   }
 
   openOcPage(ocId: bigint): void {
-    this._fireAndForget('openOcPage', new InvokeArgument1(ocId));
+    this.notify('openOcPage', [ocId]);
   }
 
   /** `kind`: 1 follows, 2 fans. */
   openOcRelationPage(ocId: bigint, kind: bigint): void {
-    this._fireAndForget('openOcRelationPage', new InvokeArgument2(ocId, kind));
+    this.notify('openOcRelationPage', [ocId, kind]);
   }
 
   openOrderOcList(): void {
-    this._fireAndForget('openOrderOcList', new InvokeArgument0());
+    this.notify('openOrderOcList');
   }
 
   useTemplate(sku: GoodsSku): void {
-    this._fireAndForget('useTemplate', new InvokeArgument1(sku));
+    this.notify('useTemplate', [sku]);
   }
 
   templateDetail(sku: GoodsSku): void {
-    this._fireAndForget('templateDetail', new InvokeArgument1(sku));
+    this.notify('templateDetail', [sku]);
   }
 
   /** `kind`: 1 from the watermark tool, 2 from the default-card tool. */
   newEditor(kind: bigint): void {
-    this._fireAndForget('newEditor', new InvokeArgument1(kind));
+    this.notify('newEditor', [kind]);
   }
 }
 
 /** The work of a host-to-module method; its completion answers the host with 00 0C 00. */
 export type HostCallback<A extends unknown[] = []> = (...args: A) => Promise<void> | void;
 
-function noArgumentHandler(method: string, work: HostCallback): MethodHandler {
+function noArgumentHandler(method: HostToModuleName, work: HostCallback): MethodHandler {
   return new MethodHandler(method, new RegisterParameter0(), async () => {
     await work();
   });
@@ -244,7 +283,7 @@ export function onUserInfoChangeHandler(work: HostCallback): MethodHandler {
 
 /** "onDailyTaskPendingRewardsChange" (mine tab): whether daily-task rewards wait to be taken. */
 export function onDailyTaskPendingRewardsChangeHandler(work: HostCallback<[pending: boolean]>): MethodHandler {
-  const method = 'onDailyTaskPendingRewardsChange';
+  const method: HostToModuleName = 'onDailyTaskPendingRewardsChange';
   return new MethodHandler(method, new RegisterParameter1(false), async (call) => {
     const value = firstArgument(call);
     if (typeof value !== 'boolean') throw new TypeError(`${method}: expected a bool argument, got ${describeValue(value)}`);
@@ -283,7 +322,7 @@ class RecordArgumentOrFailure<T extends TarsStruct> extends RegisterParameter1<T
  * argument, so the page keeps the list it has. The host is answered 00 0C 00 either way.
  */
 export function onCharacterModelsChangeHandler(work: HostCallback<[models: CharacterModelListRsp]>): MethodHandler {
-  const method = 'onCharacterModelsChange';
+  const method: HostToModuleName = 'onCharacterModelsChange';
   return new MethodHandler(method, new RecordArgumentOrFailure(new CharacterModelListRsp()), async (call) => {
     const report = (error: unknown): void => {
       localLog.error(`${method} Unknown exception: ${String(error)}`);
@@ -294,7 +333,7 @@ export function onCharacterModelsChangeHandler(work: HostCallback<[models: Chara
       return;
     }
     try {
-      await work(asRecord(method, firstArgument(call), CharacterModelListRsp));
+      await work(asRecord(method, firstArgument(call), CharacterModelListRsp, 'CharacterModelListRsp'));
     } catch (error) {
       report(error);
     }

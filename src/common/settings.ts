@@ -1,6 +1,7 @@
 /**
- * Deployment settings of the module. Each has a default that works for the app's production
- * deployment; a host build or a test can replace them before the first screen starts.
+ * Deployment settings of the module. The defaults are reserved example addresses; a host build
+ * sets its own at build time (VITE_PLAXEN_IMAGE_HOSTS, applied by src/app/build_settings.ts), and
+ * a test may replace them before the first screen starts.
  */
 export interface ImageHostSettings {
   /** Address of the object-store bucket that uploaded pictures land in; ends in "/". */
@@ -10,8 +11,8 @@ export interface ImageHostSettings {
 }
 
 export const defaultImageHostSettings: ImageHostSettings = {
-  bucketUrl: 'https://plaxen-files.oss-cn-hangzhou.aliyuncs.com/',
-  publicFileHostUrl: 'https://file.plaxen.com/',
+  bucketUrl: 'https://bucket.plaxen.example/',
+  publicFileHostUrl: 'https://files.plaxen.example/',
 };
 
 let imageHosts: ImageHostSettings = defaultImageHostSettings;

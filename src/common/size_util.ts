@@ -32,3 +32,8 @@ export class SizeUtil {
     return length * SizeUtil.rpx;
   }
 }
+
+/** A length in design units, in logical pixels of the current screen (`SizeUtil.setRpx`). */
+export function rpx(length: number): number {
+  return SizeUtil.setRpx(length);
+}

@@ -1,5 +1,5 @@
 import type { Color } from './color';
-import type { CommonAction } from './common_action';
+import type { ActionSheetPresenter, CommonAction } from './common_action';
 
 /** Text style of a toast's message; unset members take the default (white, 16, line height 1.0). */
 export interface ToastTextStyle {
@@ -21,7 +21,7 @@ export interface DialogType<A, R> {
   /** The dialog's accessible name, for dialogs that show no title of their own to name them by. */
   readonly label?: string;
   /** Only carries the types. */
-  readonly _types?: (args: A) => R;
+  readonly typeCarrier?: (args: A) => R;
 }
 
 export function defineDialog<A, R>(
@@ -43,7 +43,7 @@ export interface LoadingHandle {
  * confirmation dialog and custom dialogs. States receive one; the views implement it with the
  * outlet at the root (`OutletUiPort`), Node tests with `RecordingUiPort`.
  */
-export interface UiPort {
+export interface UiPort extends ActionSheetPresenter {
   /** Queues a toast (1.8 s, one at a time for the whole module). */
   toast(message: string, msgStyle?: ToastTextStyle): void;
   /** Shows the modal loading dialog until the handle is closed. The user cannot close it. */

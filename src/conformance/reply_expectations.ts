@@ -157,7 +157,7 @@ export function recordReply<T extends TarsStruct>(name: string, cls: new () => T
   };
 }
 
-function plainReply(kind: 'string' | 'int' | 'bool', text: string, secret = false): ReplyExpectation {
+function plainReply(kind: 'string' | 'int' | 'bool' | 'map', text: string, secret = false): ReplyExpectation {
   return {
     text,
     kind,
@@ -174,6 +174,7 @@ function plainReply(kind: 'string' | 'int' | 'bool', text: string, secret = fals
 export const secretStringReply = plainReply('string', 'a string (07)', true);
 export const intReply = plainReply('int', 'an int (03 or 04)');
 export const boolReply = plainReply('bool', 'a bool (01 or 02)');
+export const mapReply = plainReply('map', 'a map (0D)');
 
 /** Any success reply: the module reads none of its values. */
 export const noValuesReply: ReplyExpectation = {

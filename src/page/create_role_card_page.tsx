@@ -7,7 +7,8 @@ import { centredColumn, oneLine, plainButton, textDark } from '../widget/styles'
 import { useDesignUnit } from '../widget/use_design_unit';
 import { useScreenState } from '../widget/use_screen_state';
 import { CreateRoleCardPageState, type RoleCardGridModel } from './create_role_card_page_state';
-import { Icon, rpx, TopBar } from './template/template_widgets';
+import { rpx } from '../common/size_util';
+import { Icon, TopBar } from './template/template_widgets';
 
 /** The model's picture, cropped to fill its box; the error picture when it cannot be loaded. */
 function ModelPicture({ src, testId }: { src: string; testId: string }): ReactNode {

@@ -9,7 +9,7 @@ import { ToastQueue } from '../widget/ftoast';
 import { ModalStack } from '../widget/modal_stack';
 import { appConfigMap, createScreenTestEnvironment, type ScreenTestEnvironment } from '../common/screen_test_environment';
 import { UiOutlet } from '../widget/ui_outlet';
-import { OutletUiPort, ScreenContext } from '../widget/ui_port';
+import { OutletUiPort, ScreenContext } from '../widget/outlet_ui_port';
 import type { ListLayoutOverrides } from '../widget/refresh_list';
 import { AppShell } from '../widget/app_shell';
 import { MineTabPage } from './mine_tab_page';

@@ -1,9 +1,10 @@
 import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ScreenEnvironment } from '../common/base_state';
 import { cssColor } from '../common/color';
-import { SizeUtil } from '../common/size_util';
+import { rpx } from '../common/size_util';
 import { registerOcDeleteDialog } from '../dialog/oc_delete_dialog';
 import { imageAsset, type ImageName } from '../widget/assets';
+import { FailurePanel } from '../widget/failure_panel';
 import { LoadingAnimWidget } from '../widget/loading_anim_widget';
 import { RedPoint } from '../widget/red_point';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../widget/refresh_list';
@@ -19,8 +20,6 @@ import {
   type UserAvatarModel,
   type UserInfoModel,
 } from './mine_tab_page_state';
-
-const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 function Icon({ name, size, style }: { name: ImageName; size: number; style?: CSSProperties }): ReactNode {
   return <img src={imageAsset(name)} alt="" width={size} height={size} style={{ width: size, height: size, display: 'block', flex: 'none', ...style }} />;
@@ -340,21 +339,9 @@ function OcGrid({ state, version, listLayout }: SectionProps): ReactNode {
         padding={{ left: rpx(16), right: rpx(16), bottom: rpx(16) }}
         onRefresh={list.onRefresh}
         onLoadMore={list.onLoading}
-        onAutoLoad={list.onAutoLoad}
+        onScroll={list.onScroll}
         layout={listLayout}
       />
-    </div>
-  );
-}
-
-function ReloadPanel({ state }: { state: MineTabPageState }): ReactNode {
-  const model = state.buildReload();
-  return (
-    <div data-testid="mine-oc-reload" style={centredColumn}>
-      <Icon name="ic_loading_error.png" size={rpx(120)} />
-      <button type="button" data-testid="mine-oc-retry" onClick={model.onRetry} style={{ ...pillButton(), marginTop: rpx(16) }}>
-        {model.text}
-      </button>
     </div>
   );
 }
@@ -415,7 +402,7 @@ function MyOcs({ state, version, listLayout }: SectionProps): ReactNode {
           </div>
           <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
             {model.body === 'failed' ? (
-              <ReloadPanel state={state} />
+              <FailurePanel model={state.buildReload()} testId="mine-oc-reload" retryTestId="mine-oc-retry" />
             ) : model.body === 'empty' ? (
               <NoOcPanel state={state} />
             ) : (

@@ -582,7 +582,7 @@ describe('the OC grid', () => {
     expect(rig.state.userOcList).toHaveLength(30);
     // The new list pages on as usual: its footer no longer shows the old failure.
     expect(rig.state.refreshController.footerStatus).toBe('idle');
-    rig.state.buildOcList().onAutoLoad();
+    rig.state.buildOcList().onScroll({ pixels: 1000, maxScrollExtent: 1000, viewportDimension: 600 });
     await vi.waitFor(() => {
       expect(rig.state.userOcList).toHaveLength(35);
     });
@@ -640,7 +640,7 @@ describe('card menu, self character and deletion (scripted server)', () => {
     expect(rig.hostCalls('onOcDeleted')).toHaveLength(0);
   });
 
-  it('deletes with the host sign, tells the host and keeps the offset', async () => {
+  it('deletes with the host sign, tells the host, and the offset follows the deletion', async () => {
     const rig = startRig({ script: (t) => t.server.on('deleteOC', {}) });
     await settled(rig);
     await deleteThroughDialog(rig, 2n);
@@ -653,7 +653,7 @@ describe('card menu, self character and deletion (scripted server)', () => {
     expect(req.tId?.uid).toBe(1001n);
     expect(rig.hostCalls('onOcDeleted').map((c) => c.args)).toEqual([[2n]]);
     expect(gridItems(rig.state)).toEqual(['OC1', 'add', 'OC3']);
-    expect(rig.state.ocOffset).toBe(3n);
+    expect(rig.state.ocOffset).toBe(2n);
     expect(rig.hostLog()).toContainEqual([3n, 'deleteOC:2']);
   });
 

@@ -24,7 +24,9 @@ import {
 import { withFields } from '../tars_idl/plaxen/record_helpers';
 import type { ImageName } from '../widget/assets';
 import { CommonAction, CommonActionSheet } from '../common/common_action';
-import { RefreshController } from '../widget/refresh_controller';
+import { RefreshController, type ScrollMetrics } from '../widget/refresh_controller';
+import { PagedList, type PageAnswer } from './paged_list';
+import { reloadModel, type ReloadModel } from '../widget/failure_panel_model';
 import type { ToastTextStyle } from '../common/ui_port';
 import { MineTabText } from './mine_tab_text';
 
@@ -115,11 +117,6 @@ export type MyOcsModel =
       readonly body: 'failed' | 'empty' | 'grid';
     };
 
-export interface ReloadModel {
-  readonly text: string;
-  readonly onRetry: () => void;
-}
-
 export interface NoOcInfoModel {
   readonly title: string;
   readonly buttonText: string;
@@ -140,8 +137,8 @@ export interface OcListModel {
   readonly spacing: number;
   readonly onRefresh: () => void;
   readonly onLoading: () => void;
-  /** The list is scrolled near its end: the next page is asked for while the footer is idle. */
-  readonly onAutoLoad: () => void;
+  /** Every scroll position of the grid. */
+  readonly onScroll: (metrics: ScrollMetrics) => void;
 }
 
 export interface AddOcItemModel {
@@ -204,20 +201,47 @@ export class MineTabPageState extends BaseState {
   /** Unclaimed daily-task rewards (red dot on "抽奖盲盒"). */
   hasPendingRewards = false;
 
-  /** OCs received since the last refresh, in server order. */
-  userOcList: OCInfo[] = [];
-  /** OCs received since the last refresh: the offset of the next page. */
-  ocOffset = 0n;
-  /** 0: loading, 1: loaded, -1: the last load failed. */
-  ocListState = 0;
   readonly refreshController = new RefreshController();
   readonly ocCardColors = ocCardColors;
+  /**
+   * The OC list, 30 per page by offset. Beyond the list's own pull-up, the grid also loads its next
+   * page by itself near the end, by the rule every list follows.
+   */
+  readonly ocPages: PagedList<OCInfo> = new PagedList<OCInfo>({
+    controller: this.refreshController,
+    position: { kind: 'offset' },
+    fetch: (offset) => this._fetchPage(offset),
+    keyOf: (oc) => `oc-${oc.base?.ocId ?? 0n}`,
+    signedIn: async () => (await this.userId).uid !== 0n,
+    footerEnd: 'emptyPageOrNoMore',
+    retryAfterLoadMore: 'refresh',
+    refreshClearsFailedFooter: true,
+    loadMore: () => this._onLoading(),
+    onError: (error) => {
+      this.logger.e(`getUserOCList error,${String(error)}`, error);
+    },
+    onChange: () => {
+      this.rebuild();
+    },
+  });
 
-  /** Bumped by every refresh; an answer to a request of an earlier refresh is dropped. */
-  private _listGeneration = 0;
-  /** Bumped whenever `userOcList` changes. */
-  private _listVersion = 0;
-  private _positions: { version: number; positions: readonly GridPosition[] } | null = null;
+  private _positions: { keys: readonly string[]; positions: readonly GridPosition[] } | null = null;
+
+  /** OCs received since the last refresh, less the deleted ones, in server order. */
+  get userOcList(): readonly OCInfo[] {
+    return this.ocPages.items;
+  }
+
+  /** The offset of the next page: the OCs held (it follows deletions). */
+  get ocOffset(): bigint {
+    return this.ocPages.offset;
+  }
+
+  /** 0: loading, 1: loaded, -1: the last load failed. */
+  get ocListState(): number {
+    if (this.ocPages.isRefreshing) return 0;
+    return this.ocPages.outcome === 'failed' ? -1 : this.ocPages.answered ? 1 : 0;
+  }
 
   getChannelName(): string {
     return 'mineTab';
@@ -295,9 +319,9 @@ export class MineTabPageState extends BaseState {
     if (this.ocListState !== 0) void this._onRefresh();
   }
 
-  /** One page of the OC list from `offset`: a refresh's first page or the next one. */
-  getUserOCList(isRefresh: boolean, offset: bigint): Promise<void> {
-    return this._fetchPage(isRefresh, offset, this._listGeneration);
+  /** The OC list from the first page (pull-down, "重试", the host's notice, a change of user). */
+  getUserOCList(isRefresh: boolean): Promise<void> {
+    return isRefresh ? this._onRefresh() : this._onLoading();
   }
 
   /** The card menu: "设为自设" and the destructive "删除". */
@@ -330,8 +354,7 @@ export class MineTabPageState extends BaseState {
       const userId = await this.userId;
       const req = withFields(new CommonOCReq(), { tId: userId, ocId, sign: await this.getSign });
       await (await this.tupApi).deleteOC(req);
-      this.userOcList = this.userOcList.filter((o) => o.base?.ocId !== ocId);
-      this._listVersion += 1;
+      this.ocPages.remove((o) => o.base?.ocId === ocId);
       this.hostMethods.onOcDeleted(ocId);
       this.ui.toast(MineTabText.deleteSuccess, whiteToastStyle);
     } catch (error) {
@@ -463,12 +486,9 @@ export class MineTabPageState extends BaseState {
   }
 
   buildReload(): ReloadModel {
-    return {
-      text: MineTabText.retry,
-      onRetry: () => {
-        this._retry();
-      },
-    };
+    return reloadModel(MineTabText.retry, () => {
+      this._retry();
+    });
   }
 
   buildNoOcInfo(): NoOcInfoModel {
@@ -491,10 +511,10 @@ export class MineTabPageState extends BaseState {
         void this._onRefresh();
       },
       onLoading: () => {
-        this._onLoading();
+        void this._onLoading();
       },
-      onAutoLoad: () => {
-        if (this.refreshController.footerStatus === 'idle') this.refreshController.requestLoading();
+      onScroll: (metrics) => {
+        this.ocPages.autoLoad(metrics);
       },
     };
   }
@@ -554,73 +574,25 @@ export class MineTabPageState extends BaseState {
   }
 
   /** Reloads the list from offset 0; signed out, it only ends the refresh. */
-  private async _onRefresh(): Promise<void> {
-    const generation = ++this._listGeneration;
-    this.ocListState = 0;
-    this.userOcList = [];
-    this._listVersion += 1;
-    this.refreshController.resetNoData();
-    // A load-more still running, or failed, belonged to the old list: the new one starts with an
-    // idle footer (a running one's answer is dropped).
-    const footer = this.refreshController.footerStatus;
-    if (footer === 'loading' || footer === 'failed') this.refreshController.loadComplete();
-    this.ocOffset = 0n;
-    this.rebuild();
-    let uid: bigint;
-    try {
-      uid = (await this.userId).uid;
-    } catch (error) {
-      if (generation === this._listGeneration) this._pageFailed(true, error);
-      return;
-    }
-    if (generation !== this._listGeneration) return;
-    if (uid !== 0n) {
-      await this._fetchPage(true, this.ocOffset, generation);
-      return;
-    }
-    this.ocListState = 1;
-    this.refreshController.refreshCompleted();
-    this.rebuild();
+  private _onRefresh(): Promise<void> {
+    return this.ocPages.refresh();
   }
 
-  private _onLoading(): void {
+  private _onLoading(): Promise<void> {
     this.logger.d(`_onLoading, offset:${this.ocOffset} `);
-    void this.getUserOCList(false, this.ocOffset);
+    return this.ocPages.loadMore();
   }
 
   private _retry(): void {
     this.rebuild();
-    void this._onRefresh();
+    void this.ocPages.retry();
   }
 
-  private async _fetchPage(isRefresh: boolean, offset: bigint, generation: number): Promise<void> {
-    try {
-      const userId = await this.userId;
-      const req = withFields(new GetUserOCListReq(), { tId: userId, uid: userId.uid, offset, pageSize: ocPageSize });
-      const rsp = await (await this.tupApi).getUserOCList(req);
-      if (generation !== this._listGeneration) return;
-      const page = rsp.data ?? [];
-      if (page.length > 0) {
-        this.userOcList = [...this.userOcList, ...page];
-        this._listVersion += 1;
-        this.ocOffset += BigInt(page.length);
-      }
-      this.ocListState = 1;
-      if (isRefresh) this.refreshController.refreshCompleted();
-      else if (page.length > 0 && rsp.hasMore) this.refreshController.loadComplete();
-      else this.refreshController.loadNoData();
-      this.rebuild();
-    } catch (error) {
-      if (generation === this._listGeneration) this._pageFailed(isRefresh, error);
-    }
-  }
-
-  private _pageFailed(isRefresh: boolean, error: unknown): void {
-    this.logger.e(`getUserOCList error,${String(error)}`, error);
-    this.ocListState = -1;
-    if (isRefresh) this.refreshController.refreshFailed();
-    else this.refreshController.loadFailed();
-    this.rebuild();
+  private async _fetchPage(offset: bigint): Promise<PageAnswer<OCInfo>> {
+    const userId = await this.userId;
+    const req = withFields(new GetUserOCListReq(), { tId: userId, uid: userId.uid, offset, pageSize: ocPageSize });
+    const rsp = await (await this.tupApi).getUserOCList(req);
+    return { items: rsp.data ?? [], hasMore: rsp.hasMore };
   }
 
   private async _reloadUserDataLogged(): Promise<void> {
@@ -632,19 +604,15 @@ export class MineTabPageState extends BaseState {
   }
 
   private _gridPositions(): readonly GridPosition[] {
-    if (this._positions?.version === this._listVersion) return this._positions.positions;
+    const keys = this.ocPages.keys;
+    if (this._positions?.keys === keys) return this._positions.positions;
+    const count = keys.length === 0 ? 0 : keys.length + 1;
     const positions: GridPosition[] = [];
-    const seen = new Map<string, number>();
-    const count = this.userOcList.length === 0 ? 0 : this.userOcList.length + 1;
     for (let position = 0; position < count; position++) {
       const index = ocIndexAt(position);
-      let key = index === null ? 'add' : `oc-${this.userOcList[index].base?.ocId ?? 0n}`;
-      const repeat = seen.get(key) ?? 0;
-      seen.set(key, repeat + 1);
-      if (repeat > 0) key += `#${repeat}`;
-      positions.push({ position, key });
+      positions.push({ position, key: index === null ? 'add' : keys[index] });
     }
-    this._positions = { version: this._listVersion, positions };
+    this._positions = { keys, positions };
     return positions;
   }
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useEffect, useMemo, type ReactNode } from 'react';
 import { createMaterialColor, cssColor, white, type Color, type MaterialColor } from '../common/color';
 
 /** The theme an app shell gives its screen. */
@@ -12,10 +12,6 @@ export interface AppTheme {
 const defaultTheme: AppTheme = { primaryColor: white, primarySwatch: createMaterialColor(white), locale: 'en-US' };
 
 const AppThemeContext = createContext<AppTheme>(defaultTheme);
-
-export function useAppTheme(): AppTheme {
-  return useContext(AppThemeContext);
-}
 
 export interface AppShellProps {
   /** The application title, shown as the page title. */

@@ -6,7 +6,7 @@ import { ToastQueue } from './ftoast';
 import { dialogImageCropper, showGalleryMenu } from './image_picker_widget';
 import { ModalStack } from './modal_stack';
 import { UiOutlet } from './ui_outlet';
-import { OutletUiPort, ScreenContext } from './ui_port';
+import { OutletUiPort, ScreenContext } from './outlet_ui_port';
 
 const made = vi.hoisted(() => ({ options: [] as Record<string, unknown>[], destroyed: 0, canvasOptions: [] as unknown[] }));
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ImageCropperView } from '../platform/image_cropper_view';
-import { imageCropperDialog, type ImageCropRequest } from './image_picker_widget';
+import { imageCropperDialog, type ImageCropRequest } from './image_cropper_dialog_type';
 import { registerDialogView, type DialogViewProps } from './ui_outlet';
 
 /** The cropper as a modal of the screen: its result is the PNG, or null when cancelled. */

@@ -154,6 +154,12 @@ export class RefreshController {
     this._handlers?.onLoading();
   }
 
+  /** The screen asks for the next page by itself: the footer shows it loading. */
+  markLoading(): void {
+    if (this._disposed) return;
+    this._setFooter('loading');
+  }
+
   /** The header is pulled past (true) or back below (false) the trigger distance. */
   setCanRefresh(can: boolean): void {
     if (this._headerStatus === 'idle' && can) this._setHeader('canRefresh');

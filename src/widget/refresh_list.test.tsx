@@ -159,33 +159,53 @@ describe('PlaxenRefreshList', () => {
     expect(byTestId('refresh-footer')?.textContent).toBe('上拉加载更多');
   });
 
-  it('reports scroll positions and loads automatically within 500 pixels of the end', async () => {
+  it('reports every scroll position and asks for no page by itself, not even with the footer in view', async () => {
     const controller = new RefreshController();
-    const onAutoLoad = vi.fn<(m: ScrollMetrics) => void>();
     const onScroll = vi.fn<(m: ScrollMetrics) => void>();
-    mounted = await mount(list({ controller, items: rows(100), onAutoLoad, onScroll }));
+    const onLoadMore = vi.fn();
+    mounted = await mount(list({ controller, items: rows(100), onScroll, onLoadMore }));
     // 100 rows of 50 plus the 60-pixel footer in a 600-pixel viewport: the end is at 4460.
     await scrollTo(3959);
     expect(onScroll).toHaveBeenLastCalledWith({ pixels: 3959, maxScrollExtent: 4460, viewportDimension: 600 });
-    expect(onAutoLoad).not.toHaveBeenCalled();
-    await scrollTo(3960);
-    expect(onAutoLoad).toHaveBeenCalledWith({ pixels: 3960, maxScrollExtent: 4460, viewportDimension: 600 });
+    await scrollTo(4460);
+    expect(onScroll).toHaveBeenLastCalledWith({ pixels: 4460, maxScrollExtent: 4460, viewportDimension: 600 });
+    expect(onLoadMore).not.toHaveBeenCalled();
+    expect(byTestId('refresh-footer')?.dataset.status).toBe('idle');
   });
 
-  it('loads the next page when the footer scrolls into view, and retries from the failed footer', async () => {
+  it('loads the next page from a tap on the idle footer, and retries from the failed footer', async () => {
     const controller = new RefreshController();
     const onLoadMore = vi.fn();
     mounted = await mount(list({ controller, items: rows(100), onLoadMore }));
-    await scrollTo(4450);
+    const load = byTestId('refresh-footer-load');
+    expect(load?.tagName).toBe('BUTTON');
+    expect(load?.textContent).toBe('上拉加载更多');
+    await click(load);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     expect(byTestId('refresh-footer')?.dataset.status).toBe('loading');
-    await scrollTo(4455);
-    expect(onLoadMore).toHaveBeenCalledTimes(1);
     await settle(() => {
       controller.loadFailed();
     });
+    expect(byTestId('refresh-footer-retry')?.tagName).toBe('BUTTON');
     await click(byTestId('refresh-footer-retry'));
     expect(onLoadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('lays a grid out again from its first card when a card is removed, as a fresh grid would be', async () => {
+    const controller = new RefreshController();
+    const heights = [100, 30, 60, 30, 30];
+    const all = rows(5, (i) => heights[i]);
+    const grid = (items: Row[]) => list({ controller, items, lanes: 2, mainAxisSpacing: 10, crossAxisSpacing: 10 });
+    const first = await mount(grid(all));
+    await first.rerender(grid(all.slice(1)));
+    const changed = placements();
+    await first.unmount();
+    mounted = await mount(grid(all.slice(1)));
+    expect(changed).toEqual(placements());
+    expect(changed.slice(0, 2)).toEqual([
+      [0, 0, 0],
+      [1, 0, 1],
+    ]);
   });
 
   it('refreshes when pulled down past the header height with the mouse', async () => {

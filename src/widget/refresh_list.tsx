@@ -12,8 +12,6 @@ import { PlaxenRefreshCustomFooter, refreshFooterHeight } from './plaxen_refresh
 import { PlaxenRefreshIndicator } from './plaxen_refresh_indicator';
 import { PullGesture } from './pull_gesture';
 import {
-  autoLoadExtent as defaultAutoLoadExtent,
-  isWithinLoadExtent,
   refreshHeaderHeight,
   type RefreshController,
   type ScrollMetrics,
@@ -52,15 +50,12 @@ export interface PlaxenRefreshListProps<T> {
   padding?: EdgeSpacing;
   /** Pull-down (and `controller.requestRefresh`) runs this. */
   onRefresh: () => void;
-  /** Pull-up, the footer coming into view, a tap on the failed footer (and `requestLoading`) run this. */
+  /** Pull-up, a tap on the footer (and `requestLoading`) run this. */
   onLoadMore: () => void;
   enablePullDown?: boolean;
   enablePullUp?: boolean;
-  /** Every scroll position, as it changes. */
+  /** Every scroll position, as it changes: the screen decides whether to load by itself. */
   onScroll?: (metrics: ScrollMetrics) => void;
-  /** Called on every scroll that ends within `autoLoadExtent` pixels of the end of the list. */
-  onAutoLoad?: (metrics: ScrollMetrics) => void;
-  autoLoadExtent?: number;
   /** Shown in place of the items while there are none. */
   empty?: ReactNode;
   /** Rows built beyond the visible ones, on each side. */
@@ -70,13 +65,13 @@ export interface PlaxenRefreshListProps<T> {
   testId?: string;
 }
 
-/** The footer starts loading by itself once the list is scrolled to within this distance of its end. */
-const footerTriggerDistance = 15;
-
 /**
  * The one pull-to-refresh list of the module: a virtualized list or masonry grid with the refresh
  * header above and the load-more footer below. Only the items in view (plus `overscan`) are built;
  * each item is measured, so cards take the height of their content and pack into the shortest column.
+ * A grid of several columns is laid out again from its first item whenever its items change, as a
+ * list loaded afresh would be, keeping the item at the top of the view in place. The list decides
+ * nothing about paging: it reports scroll positions, pulls and taps on its footer.
  */
 export function PlaxenRefreshList<T>({
   controller,
@@ -93,8 +88,6 @@ export function PlaxenRefreshList<T>({
   enablePullDown = true,
   enablePullUp = true,
   onScroll,
-  onAutoLoad,
-  autoLoadExtent = defaultAutoLoadExtent,
   empty,
   overscan = 4,
   layout,
@@ -106,9 +99,9 @@ export function PlaxenRefreshList<T>({
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
 
-  const latest = useRef({ onRefresh, onLoadMore, onScroll, onAutoLoad, autoLoadExtent, getKey, estimateSize });
+  const latest = useRef({ onRefresh, onLoadMore, onScroll, getKey, estimateSize });
   useEffect(() => {
-    latest.current = { onRefresh, onLoadMore, onScroll, onAutoLoad, autoLoadExtent, getKey, estimateSize };
+    latest.current = { onRefresh, onLoadMore, onScroll, getKey, estimateSize };
   });
   // The virtualizer rebuilds its layout when these change identity: only a new item list does.
   const itemKey = useCallback((index: number) => latest.current.getKey(items[index], index), [items]);
@@ -132,19 +125,22 @@ export function PlaxenRefreshList<T>({
   const left = padding.left ?? 0;
   const right = padding.right ?? 0;
 
-  const virtualizer = useVirtualizer<HTMLDivElement>({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: itemEstimate,
-    getItemKey: itemKey,
-    lanes,
-    laneAssignmentMode: 'measured',
-    gap: mainAxisSpacing,
-    paddingStart: top,
-    paddingEnd: bottom,
-    overscan,
-    ...layout,
-  });
+  const virtualizer = useVirtualizer<HTMLDivElement>(
+    {
+      count: items.length,
+      getScrollElement: () => scrollRef.current,
+      estimateSize: itemEstimate,
+      getItemKey: itemKey,
+      lanes,
+      laneAssignmentMode: 'measured',
+      gap: mainAxisSpacing,
+      paddingStart: top,
+      paddingEnd: bottom,
+      overscan,
+      ...layout,
+    },
+    lanes > 1 ? items : null,
+  );
 
   const totalSize = virtualizer.getTotalSize();
 
@@ -163,13 +159,7 @@ export function PlaxenRefreshList<T>({
     const element = scrollRef.current;
     if (element === null) return;
     const now = metrics();
-    const reported: ScrollMetrics = { ...now, pixels: element.scrollTop };
-    latest.current.onScroll?.(reported);
-    if (isWithinLoadExtent(reported, latest.current.autoLoadExtent)) latest.current.onAutoLoad?.(reported);
-    if (enablePullUp && items.length > 0 && isWithinLoadExtent(reported, footerTriggerDistance)) {
-      const status = controller.footerStatus;
-      if (status === 'idle' || status === 'failed') controller.requestLoading();
-    }
+    latest.current.onScroll?.({ ...now, pixels: element.scrollTop });
   };
 
   // Pull gestures, by touch and by mouse.
@@ -327,9 +317,13 @@ export function PlaxenRefreshList<T>({
           )}
           <PlaxenRefreshCustomFooter
             status={footerStatus}
-            onRetry={() => {
-              controller.requestLoading();
-            }}
+            onLoad={
+              enablePullUp
+                ? () => {
+                    controller.requestLoading();
+                  }
+                : undefined
+            }
           />
         </div>
       </div>

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { SizeUtil } from '../common/size_util';
+import { rpx } from '../common/size_util';
 
 /** Text colours of the tab screens. */
 export const textDark = '#191919';
@@ -31,7 +31,6 @@ export const centredColumn: CSSProperties = {
 
 /** The yellow pill of a panel's one action ("重试", "上传"); sized in design units at render time. */
 export function pillButton(): CSSProperties {
-  const rpx = (length: number): number => SizeUtil.setRpx(length);
   return {
     ...plainButton,
     background: '#FFE85F',

@@ -9,8 +9,8 @@ import { toastQueue, type ToastQueue } from './ftoast';
 import { ToastView } from './ftoast_view';
 import { ModalFrame } from './modal_frame';
 import { modalStack, type ModalEntry, type ModalStack } from './modal_stack';
+import { OutletUiPort, ScreenContext } from './outlet_ui_port';
 import './touch_area';
-import { OutletUiPort, ScreenContext } from './ui_port';
 import { useDesignUnit } from './use_design_unit';
 
 /** What a custom dialog's component receives. */

@@ -45,6 +45,55 @@ async function openMenu(s: ScreenSession, ocId: bigint, row: '设为自设' | '�
   await sheet.getByText(row, { exact: true }).click();
 }
 
+/** Deletes an OC through its menu and the warning dialog. */
+async function deleteOc(s: ScreenSession, ocId: bigint): Promise<void> {
+  await openMenu(s, ocId, '删除');
+  await s.screen.locator('[data-testid="oc-delete-confirm"]').click();
+  await s.waitForToast('OC删除成功');
+  await expect.poll(() => cardOf(s, ocId).count()).toBe(0);
+}
+
+/** Where the first grid positions stand, relative to the grid: [OC id or "add", x, y]. */
+async function firstPositions(s: ScreenSession, count: number): Promise<[string, number, number][]> {
+  return s.screen.locator(scroller).evaluate((el, n) => {
+    const origin = el.getBoundingClientRect();
+    return [...el.querySelectorAll<HTMLElement>('[data-testid="refresh-list-item"]')]
+      .filter((item) => Number(item.dataset.index) < n)
+      .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
+      .map((item): [string, number, number] => {
+        const box = item.getBoundingClientRect();
+        const id = item.querySelector<HTMLElement>('[data-oc-id]')?.dataset.ocId ?? 'add';
+        return [id, Math.round(box.x - origin.x), Math.round(box.y - origin.y)];
+      });
+  }, count);
+}
+
+/** Scrolls the grid from top to end and gives the OC id shown at every position, as met. */
+async function everyPosition(s: ScreenSession): Promise<Map<number, string>> {
+  const seen = new Map<number, string>();
+  await scrollGridTo(s, 'top');
+  for (let i = 0; i < 80; i++) {
+    const step = await s.screen.locator(scroller).evaluate((el) => {
+      const shown = [...el.querySelectorAll<HTMLElement>('[data-testid="refresh-list-item"]')].map((item): [number, string] => [
+        Number(item.dataset.index),
+        item.querySelector<HTMLElement>('[data-oc-id]')?.dataset.ocId ?? 'add',
+      ]);
+      // Read in the same frame as the rows: the last page and the footer's end come together.
+      const done = el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && el.querySelector('[data-testid="refresh-footer"][data-status="noMore"]') !== null;
+      el.scrollBy(0, 300);
+      return { shown, done };
+    });
+    for (const [index, id] of step.shown) seen.set(index, id);
+    if (step.done) break;
+    await s.page.waitForTimeout(80);
+  }
+  return seen;
+}
+
+function remainingOcs(): string[] {
+  return (h.server.db.prepare('SELECT oc_id FROM ocs WHERE owner_uid = 1001').all() as { oc_id: bigint }[]).map((r) => r.oc_id.toString());
+}
+
 async function openMineTab(): Promise<ScreenSession> {
   const s = await h.openEntry('mineTab', { user: 'hoshino' });
   await s.screen.locator('[data-testid="mine-nickname"]').waitFor();
@@ -146,6 +195,52 @@ describe('mine tab', () => {
     expect(await s.screen.locator('[data-testid="refresh-footer"]').getAttribute('data-status')).toBe('idle');
     await scrollUntilPages(s, 4);
     await expect.poll(() => s.screen.locator('[data-testid="refresh-footer"]').getAttribute('data-status')).toBe('noMore');
+    await s.close();
+  });
+
+  it('lays the grid out as a fresh load after the first OC is deleted: OC top left, add tile top right', async () => {
+    const s = await openMineTab();
+    await deleteOc(s, 20045n);
+    const after = await firstPositions(s, 8);
+    const [first, add] = after;
+    expect(first).toEqual(['20044', expect.any(Number), 0]);
+    expect(add[0]).toBe('add');
+    expect(add[1]).toBeGreaterThan(first[1]);
+    expect(add[2]).toBe(0);
+    // Down the two lanes in position order: each card starts no higher than the card before it in its lane.
+    const lanes = new Map<number, number>();
+    for (const [, x, y] of after) {
+      expect(y).toBeGreaterThanOrEqual(lanes.get(x) ?? 0);
+      lanes.set(x, y);
+    }
+    await s.screenshot('mine_tab_after_delete');
+    await s.page.reload();
+    await cardOf(s, 20044n).waitFor();
+    await expect.poll(() => firstPositions(s, 8)).toEqual(after);
+    await s.close();
+  });
+
+  it.each([
+    ['with no page on its way', 0],
+    ['while the next page is on its way', 4000],
+  ])('after a deletion %s, scrolling to the end shows every remaining OC exactly once', async (_name, delayMs) => {
+    const s = await openMineTab();
+    if (delayMs > 0) {
+      h.server.faults.add({ function: 'getUserOCList', delayMs, times: 1 });
+      await scrollGridTo(s, 'bottom');
+      await expect.poll(() => ocListCalls(s)).toBe(2);
+      await scrollGridTo(s, 'top');
+    }
+    await deleteOc(s, 20045n);
+    const seen = await everyPosition(s);
+    const ids = [...seen.entries()].sort(([a], [b]) => a - b).map(([, id]) => id);
+    expect(ids.filter((id) => id === 'add')).toHaveLength(1);
+    const ocIds = ids.filter((id) => id !== 'add');
+    expect(new Set(ocIds).size).toBe(ocIds.length);
+    expect([...ocIds].sort()).toEqual(remainingOcs().sort());
+    expect(seen.size).toBe(remainingOcs().length + 1);
+    // A page asked before the deletion landed is asked again at the offset after it.
+    expect(ocListCalls(s)).toBe(delayMs > 0 ? 3 : 2);
     await s.close();
   });
 

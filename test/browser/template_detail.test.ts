@@ -76,11 +76,37 @@ describe('template detail', () => {
     await bare.close();
   });
 
-  it('keeps the loading animation when the template does not exist', async () => {
-    const s = await h.openEntry('templateDetail', { user: 'hoshino', settings: { templateId: 999n } });
-    await s.waitForServerCall('getGoodsById');
-    await s.page.waitForTimeout(200);
-    expect(await s.screen.locator('[data-testid="template-detail-loading"]').isVisible()).toBe(true);
+  it.each([
+    ['the template does not exist', 'missing', 1],
+    ['"getTemplate" answers an error', 'hostError', 2],
+    ['getGoodsById fails', 'server', 1],
+  ] as const)('shows the failure panel when %s; "重试" asks again and brings the template', async (_name, fault, hostAsks) => {
+    if (fault === 'server') h.server.faults.add({ function: 'getGoodsById', code: 1000, times: 1 });
+    const s = await h.openEntry('templateDetail', {
+      user: 'hoshino',
+      settings: { templateId: fault === 'missing' ? 999n : 5005n },
+      behaviours: fault === 'hostError' ? { getTemplate: { mode: 'error' } } : {},
+    });
+    const panel = s.screen.locator('[data-testid="template-detail-reload"]');
+    await panel.waitFor();
+    expect(await s.screen.locator('[data-testid="template-detail-loading"]').count()).toBe(0);
+    expect(await panel.locator('img').getAttribute('src')).toContain('ic_loading_error');
+    const host = s.host;
+    if (host === null) throw new Error('no scripted host');
+    if (fault === 'missing') {
+      h.server.db
+        .prepare(
+          `INSERT INTO goods (goods_id, category, title, description, template_json, cover_url, use_count, price, stock, on_sale, created_at)
+           SELECT 999, category, title, description, template_json, cover_url, use_count, price, stock, on_sale, created_at FROM goods WHERE goods_id = 5005`,
+        )
+        .run();
+    }
+    host.setBehaviour('getTemplate', { mode: 'answer' });
+    await s.screen.locator('[data-testid="template-detail-reload-retry"]').click();
+    await s.screen.locator('[data-testid="template-detail-content"]').waitFor();
+    expect(await text(s, 'template-detail-title')).not.toBe('');
+    expect(await s.calls('getTemplate')).toHaveLength(hostAsks);
+    expect(s.serverCalls().filter((c) => c.function === 'getGoodsById')).toHaveLength(fault === 'hostError' ? 1 : 2);
     await s.close();
   });
 });

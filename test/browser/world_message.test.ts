@@ -99,6 +99,70 @@ describe('world message list', () => {
     await s.close();
   });
 
+  it('asks for exactly the four pages of 34 notices when scrolled to the end; one pull-up past the end asks once more', async () => {
+    const s = await openList();
+    const list = s.screen.locator(scroller);
+    // Scroll to the end until no further page comes, then wait to be sure none does.
+    for (let settled = 0, before = -1; settled < 3; ) {
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await s.page.waitForTimeout(150);
+      const now = pageCalls(s);
+      settled = now === before ? settled + 1 : 0;
+      before = now;
+    }
+    await s.page.waitForTimeout(300);
+    expect(pageCalls(s)).toBe(4);
+    expect(await s.screen.locator('[data-testid="refresh-footer"]').getAttribute('data-status')).toBe('idle');
+    const logs = (await s.calls('log')).map((c) => c.args[1]).filter((line): line is string => typeof line === 'string');
+    expect(logs.filter((line) => line.startsWith('autoLoadCheck, _onLoading, pixels: '))).toHaveLength(3);
+
+    // A drag up past the end, with the mouse.
+    const box = await list.boundingBox();
+    if (box === null) throw new Error('the list is not laid out');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height - 40;
+    await s.page.mouse.move(x, y);
+    await s.page.mouse.down();
+    for (let step = 1; step <= 10; step++) await s.page.mouse.move(x, y - step * 25);
+    await s.page.mouse.up();
+    await expect.poll(() => pageCalls(s)).toBe(5);
+    await expect.poll(() => s.screen.locator('[data-testid="refresh-footer"]').getAttribute('data-status')).toBe('noMore');
+    await s.page.waitForTimeout(300);
+    expect(pageCalls(s)).toBe(5);
+    expect(await s.screen.locator('[data-testid="message-card"]').count()).toBeGreaterThan(0);
+    await s.close();
+  });
+
+  it.each([
+    ['the first refresh', 1],
+    ['a later refresh', 2],
+  ])('shows the failure panel when %s fails, and "重试" brings the notices', async (_name, failing) => {
+    if (failing === 1) h.server.faults.add({ function: 'getZuWorldMessage', code: 1000, times: 1 });
+    const s = await h.openEntry('worldMessageListPage', { user: 'hoshino' });
+    if (failing === 2) {
+      await cardOf(s, 9001).waitFor();
+      await expect.poll(() => s.screen.locator('[data-testid="refresh-header"]').getAttribute('data-status')).toBe('idle');
+      h.server.faults.add({ function: 'getZuWorldMessage', code: 1000, times: 1 });
+      const box = await cardOf(s, 9001).boundingBox();
+      if (box === null) throw new Error('the first card is not laid out');
+      await s.page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await s.page.mouse.down();
+      for (let step = 1; step <= 10; step++) await s.page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 25);
+      await s.page.mouse.up();
+    }
+    const panel = s.screen.locator('[data-testid="world-message-reload"]');
+    await panel.waitFor();
+    expect(await s.screen.locator('[data-testid="world-message-list"]').count()).toBe(0);
+    await s.screenshot(`world_message_failed_${failing}`);
+    await s.screen.locator('[data-testid="world-message-reload-retry"]').click();
+    await cardOf(s, 9001).waitFor();
+    expect(pageCalls(s)).toBe(failing + 1);
+    expect(await panel.count()).toBe(0);
+    await s.close();
+  });
+
   it('toasts "已经审批通过" when the application was approved elsewhere, and keeps the buttons', async () => {
     const s = await openList();
     h.server.db.prepare('UPDATE world_messages SET status = 4 WHERE message_id = 9001').run();

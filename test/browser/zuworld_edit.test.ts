@@ -82,13 +82,34 @@ describe('world editing', () => {
     await s.close();
   });
 
-  it('shows the host world with id 0 as a failure and keeps the loading view', async () => {
-    const empty = await world(3001n);
+  it.each([
+    ['the host hands over world id 0', 'zero', 2, 1],
+    ['"onGetEditZuWorld" answers an error', 'hostError', 2, 1],
+    ['getZuWorldRoleList fails', 'roles', 1, 2],
+  ] as const)('shows the failure panel when %s; "重试" asks again and brings the editor', async (_name, fault, hostAsks, serverAsks) => {
+    const published = await world(3001n);
+    const empty = published.deepCopy();
     empty.worldId = 0n;
-    const s = await h.openEntry('worldEditPage', { user: 'hoshino', settings: { editWorld: empty } });
-    await s.waitForToast('创世界信息获取失败,请重试');
-    expect(await byTestId(s, 'edit-loading').count()).toBe(1);
-    expect(s.serverCalls().some((c) => c.function === 'getZuWorldRoleList')).toBe(false);
+    if (fault === 'roles') h.server.faults.add({ function: 'getZuWorldRoleList', code: 1000, times: 1 });
+    const s = await h.openEntry('worldEditPage', {
+      user: 'hoshino',
+      settings: { editWorld: fault === 'zero' ? empty : published },
+      behaviours: fault === 'hostError' ? { onGetEditZuWorld: { mode: 'error' } } : {},
+    });
+    await byTestId(s, 'edit-reload').waitFor();
+    if (fault !== 'hostError') await s.waitForToast('创世界信息获取失败,请重试');
+    expect(await byTestId(s, 'edit-loading').count()).toBe(0);
+    expect(s.serverCalls().some((c) => c.function === 'getZuWorldRoleList')).toBe(fault === 'roles');
+    await s.screenshot(`zuworld_edit_failed_${fault}`);
+    const host = s.host;
+    if (host === null) throw new Error('no scripted host');
+    host.updateSettings({ editWorld: published });
+    host.setBehaviour('onGetEditZuWorld', { mode: 'answer' });
+    await byTestId(s, 'edit-reload-retry').click();
+    await byTestId(s, 'edit-page').waitFor();
+    expect(await byTestId(s, 'world-name').inputValue()).toBe('星海群岛');
+    expect(await s.calls('onGetEditZuWorld')).toHaveLength(hostAsks);
+    expect(s.serverCalls().filter((c) => c.function === 'getZuWorldRoleList')).toHaveLength(serverAsks);
     await s.close();
   });
 

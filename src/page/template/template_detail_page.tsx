@@ -1,13 +1,15 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
+import { FailurePanel } from '../../widget/failure_panel';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { centredColumn, oneLine, plainButton, textDark, textGrey } from '../../widget/styles';
 import { touchArea, touchAreaSides } from '../../widget/touch_area';
 import { useDesignUnit } from '../../widget/use_design_unit';
 import { useScreenState } from '../../widget/use_screen_state';
 import { TemplateDetailPageState, type NameLineModel, type TemplateDetailContentModel } from './template_detail_page_state';
-import { Icon, rpx, TopBar } from './template_widgets';
+import { rpx } from '../../common/size_util';
+import { Icon, TopBar } from './template_widgets';
 
 /**
  * One name line ("设计: " and the name). A name that opens its OC makes the whole line one button,
@@ -129,6 +131,10 @@ function TemplateDetailHome({ env }: { env: ScreenEnvironment }): ReactNode {
       {model.kind === 'loading' ? (
         <div data-testid="template-detail-loading" style={{ ...centredColumn, flex: 1 }}>
           <LoadingAnimWidget />
+        </div>
+      ) : model.kind === 'failed' ? (
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <FailurePanel model={model.reload} testId="template-detail-reload" />
         </div>
       ) : (
         <Content model={model} />

@@ -115,14 +115,23 @@ describe('template detail', () => {
   });
 
   it.each([
-    ['a host without "getTemplate"', HostReply.none(), { rsp: template(1) }, 0],
-    ['a refused server call', 5001n, { code: 1005 }, 1],
-  ])('keeps the loading animation after %s', async (_name, getTemplate, answer, calls) => {
+    ['a host without "getTemplate"', HostReply.none(), { rsp: template(1) }, 0, 2],
+    ['a refused server call', 5001n, { code: 1005 }, 1, 1],
+  ])('shows the failure panel after %s; "重试" asks again for what failed', async (_name, getTemplate, answer, calls, hostAsks) => {
     const rig = startDetail(answer, getTemplate);
     await until(() => rig.hostLog().some(([level, text]) => level === 6n && text.startsWith('loadData error,')));
-    expect(rig.state.buildContent()).toEqual({ kind: 'loading' });
+    const failed = rig.state.buildContent();
+    if (failed.kind !== 'failed') throw new Error(`the page shows ${failed.kind}`);
+    expect(failed.reload).toMatchObject({ image: 'ic_loading_error.png', text: '重试' });
     expect(rig.server.callsOf('getGoodsById')).toHaveLength(calls);
     expect(rig.ui.toastMessages).toEqual([]);
+    rig.host.onMethod('getTemplate', 5001n);
+    rig.server.on('getGoodsById', { rsp: template(5001, '水墨设卡') });
+    failed.reload.onRetry();
+    expect(rig.state.buildContent()).toEqual({ kind: 'loading' });
+    expect((await content(rig)).title).toBe('水墨设卡');
+    expect(rig.hostCalls('getTemplate')).toHaveLength(hostAsks);
+    expect(rig.server.callsOf('getGoodsById')).toHaveLength(calls + 1);
   });
 
   it('the back icon closes the screen', async () => {

@@ -4,6 +4,7 @@ import { imageSmallUrl } from '../../common/common';
 import { GetGoodsByIdReq, type GoodsSku } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
 import type { ImageName } from '../../widget/assets';
+import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model';
 import { decodeTemplateMap, jsonText, templateJsonText, templatePerson, type JsonObject, type TemplatePerson } from './template_json';
 import { templateYellow } from './template_sub_tab_state';
 import { TemplateText } from './template_text';
@@ -36,7 +37,10 @@ export interface TemplateDetailContentModel {
   readonly useCount: { readonly icon: ImageName; readonly prefix: string; readonly count: string; readonly suffix: string };
 }
 
-export type TemplateDetailModel = { readonly kind: 'loading' } | TemplateDetailContentModel;
+export type TemplateDetailModel =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly reload: ReloadModel }
+  | TemplateDetailContentModel;
 
 /** The top bar (back icon and title) over the content. */
 export interface TemplateDetailPageModel {
@@ -58,6 +62,11 @@ export class TemplateDetailPageState extends BaseState {
   creatorInfo: TemplatePerson | null = null;
   coverModelInfo: TemplatePerson | null = null;
   statement: string | null = null;
+  /**
+   * What failed to load: the template's id from the host, or the template from the server. The
+   * failure panel shows in place of the loading animation, and "重试" asks again for that.
+   */
+  loadFailure: 'template' | 'goods' | null = null;
 
   getChannelName(): string {
     return 'templateDetail';
@@ -65,16 +74,44 @@ export class TemplateDetailPageState extends BaseState {
 
   override initState(): void {
     super.initState();
-    this.loadData().catch((error: unknown) => {
-      // No error display: the page keeps its loading animation.
+    this._load(() => this.loadData());
+  }
+
+  async loadData(): Promise<void> {
+    try {
+      this.goodsId = await this.hostMethods.getTemplate();
+    } catch (error) {
+      this._loadFailed('template');
+      throw error;
+    }
+    await this._loadGoods(this.goodsId);
+  }
+
+  /** "重试" on the failure panel: asks the host again for the template, or the server for its goods. */
+  retryLoad(): void {
+    const failure = this.loadFailure;
+    const goodsId = this.goodsId;
+    if (failure === null) return;
+    this.loadFailure = null;
+    this.rebuild();
+    this._load(() => (failure === 'goods' && goodsId !== null ? this._loadGoods(goodsId) : this.loadData()));
+  }
+
+  private _load(work: () => Promise<void>): void {
+    work().catch((error: unknown) => {
       this.logger.e(`loadData error,${String(error)}`, error);
     });
   }
 
-  async loadData(): Promise<void> {
-    this.goodsId = await this.hostMethods.getTemplate();
-    const req = withFields(new GetGoodsByIdReq(), { tId: await this.userId, goodsId: this.goodsId });
-    const sku = await (await this.tupApi).getGoodsById(req);
+  private async _loadGoods(goodsId: bigint): Promise<void> {
+    let sku: GoodsSku;
+    try {
+      const req = withFields(new GetGoodsByIdReq(), { tId: await this.userId, goodsId });
+      sku = await (await this.tupApi).getGoodsById(req);
+    } catch (error) {
+      this._loadFailed('goods');
+      throw error;
+    }
     const text = templateJsonText(sku);
     this.logger.d(`templateJson:${text}`);
     const { map, error } = decodeTemplateMap(text);
@@ -85,6 +122,11 @@ export class TemplateDetailPageState extends BaseState {
     this.coverModelInfo = templatePerson(map, 'coverModel');
     this.statement = map.has('statement') ? jsonText(map.get('statement')) : null;
     if (this.statement !== null) this.logger.d(`statement:${this.statement}`);
+    this.rebuild();
+  }
+
+  private _loadFailed(failure: 'template' | 'goods'): void {
+    this.loadFailure = failure;
     this.rebuild();
   }
 
@@ -105,7 +147,15 @@ export class TemplateDetailPageState extends BaseState {
 
   buildContent(): TemplateDetailModel {
     const sku = this.goodsSku;
-    if (sku === null) return { kind: 'loading' };
+    if (sku === null) {
+      if (this.loadFailure === null) return { kind: 'loading' };
+      return {
+        kind: 'failed',
+        reload: reloadModel(TemplateText.retry, () => {
+          this.retryLoad();
+        }),
+      };
+    }
     const cover = sku.goods?.coverUrl ?? '';
     const pictureUrl = imageSmallUrl(cover);
     this.logger.d(`${cover} ${pictureUrl}`);

@@ -9,8 +9,9 @@ import type { Color } from '../../common/color';
 import { imageSmallUrl } from '../../common/common';
 import type { TarsMethodChannel } from '../../tars/channel/index';
 import { TupResultException } from '../../tars/tup/index';
-import type { ImageName } from '../../widget/assets';
-import { isWithinLoadExtent, RefreshController, type ScrollMetrics } from '../../widget/refresh_controller';
+import { RefreshController, type ScrollMetrics } from '../../widget/refresh_controller';
+import { PagedList, type PageAnswer } from '../paged_list';
+import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model';
 import type { TemplateTabPageState } from './template_tab_page_state';
 import { decodeTemplateMap, templateJsonText, templatePerson } from './template_json';
 import { TemplateText } from './template_text';
@@ -24,12 +25,6 @@ export const templatePageSize = 10n;
 export const templateYellow: Color = 0xffffe85f;
 /** The light grey of the "做同款" pill. */
 export const useTemplateGrey: Color = 0xfff6f8fb;
-
-export interface ReloadModel {
-  readonly image: ImageName;
-  readonly text: string;
-  readonly onRetry: () => void;
-}
 
 export interface DotModel {
   /** Diameter in design units. */
@@ -74,7 +69,8 @@ export interface TemplateGridModel {
   readonly spacing: number;
   readonly onRefresh: () => void;
   readonly onLoading: () => void;
-  readonly onAutoLoad: (metrics: ScrollMetrics) => void;
+  /** Every scroll position of the grid. */
+  readonly onScroll: (metrics: ScrollMetrics) => void;
 }
 
 export type TemplateSubTabModel =
@@ -109,23 +105,33 @@ export class TemplateSubTabState extends ChangeNotifier {
   methodChannel: TarsMethodChannel | null = null;
   logger: ZuLog | null = null;
 
-  /** Templates received since the last refresh, in server order. */
-  templates: GoodsSku[] = [];
-  /** Templates received since the last refresh: the offset of the next page. */
-  templateOffset = 0n;
-  /** 0: first load running, 1: loaded, -1: the last load failed. */
-  listState = 0;
-  /** A page request is on its way. */
-  isLoading = false;
-  /** `hasMore` of the last page. */
-  hasMore = true;
   readonly refreshController = new RefreshController();
+  /** The templates of the tag, ten per page by offset. */
+  readonly pages: PagedList<GoodsSku> = new PagedList<GoodsSku>({
+    controller: this.refreshController,
+    position: { kind: 'offset' },
+    fetch: (offset) => this._fetchPage(offset),
+    keyOf: (t) => `t${t.reserved0}`,
+    footerEnd: 'emptyPageOrNoMore',
+    retryAfterLoadMore: 'loadMore',
+    loadMore: () => this._onLoading(),
+    onError: (error) => {
+      this._log.e(`loadTemplates error,${String(error)}`, error);
+      this.parent.ui.toast(
+        error instanceof TupResultException
+          ? `${TemplateText.loadTemplatesFailed}${TemplateText.errorCode}${error.code}`
+          : TemplateText.loadTemplatesFailed,
+      );
+    },
+    onAutoLoad: (metrics) => {
+      this._log.d(`autoLoadCheck, _onLoading, pixels: ${metrics.pixels},maxScrollExtent: ${metrics.maxScrollExtent}`);
+    },
+    onChange: () => {
+      if (this._mounted) this.rebuild();
+    },
+  });
 
-  /** Bumped by every refresh; an answer to a request of an earlier refresh is dropped. */
-  private _generation = 0;
-  /** Bumped whenever `templates` changes. */
-  private _listVersion = 0;
-  private _items: { version: number; items: readonly TemplateGridItem[] } | null = null;
+  private _items: { keys: readonly string[]; items: readonly TemplateGridItem[] } | null = null;
   private _mounted = false;
 
   constructor(widget: TemplateSubTab) {
@@ -175,106 +181,76 @@ export class TemplateSubTabState extends ChangeNotifier {
 
   // ---- loading ----
 
+  /** Templates received since the last refresh, in server order. */
+  get templates(): readonly GoodsSku[] {
+    return this.pages.items;
+  }
+
+  /** Templates received since the last refresh: the offset of the next page. */
+  get templateOffset(): bigint {
+    return this.pages.offset;
+  }
+
+  /** 0: first load running, 1: loaded, -1: the last load failed. */
+  get listState(): number {
+    if (this.pages.outcome === 'failed') return -1;
+    return this.pages.answered ? 1 : 0;
+  }
+
+  /** A page request is on its way. */
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  /** `hasMore` of the last page. */
+  get hasMore(): boolean {
+    return this.pages.hasMore;
+  }
+
+  /** Every scroll position of the grid: near the end the next page is asked for by itself. */
+  autoLoadCheck(metrics: ScrollMetrics): void {
+    this.pages.autoLoad(metrics);
+  }
+
   /** Starts over from offset 0; the loading animation shows only before the first answer. */
   _onRefresh(): Promise<void> {
     this._log.d('_onRefresh');
-    this._generation += 1;
-    this._setTemplates([]);
-    this.templateOffset = 0n;
-    this.refreshController.resetNoData();
-    // A load-more still running belongs to the old list: its answer is dropped, so its footer ends here.
-    if (this.refreshController.isLoading) this.refreshController.loadComplete();
-    this.hasMore = true;
-    return this.loadTemplates(true, 0n);
+    return this.pages.refresh();
   }
 
-  /** The next page, from pull-up, automatic loading or "重试"; nothing while a page is on its way. */
+  /** The next page, from pull-up or the failed footer; nothing while a page is on its way. */
   _onLoading(): Promise<void> {
-    if (this.isLoading) {
-      if (this.hasMore) this.refreshController.loadComplete();
-      else this.refreshController.loadNoData();
-      return Promise.resolve();
-    }
-    this._log.d(`autoLoadCheck _onLoading, offset:${this.templateOffset} `);
-    return this.loadTemplates(false, this.templateOffset);
-  }
-
-  /** One page from `offset`: the first page of a refresh, or the next one. */
-  async loadTemplates(isRefresh: boolean, offset: bigint): Promise<void> {
-    const generation = this._generation;
-    this.isLoading = true;
-    try {
-      const userId = await this.userId;
-      const req = withFields(new ListOnSaleGoodsByCategoryReq(), {
-        tId: userId,
-        category: templateCategory,
-        tagId: this.tag.id,
-        offset,
-        pageSize: templatePageSize,
-      });
-      const started = Date.now();
-      const rsp = await (await this.tupApi).listOnSaleGoodsByCategory(req);
-      const page = rsp.data ?? [];
-      this._log.d(`listOnSaleGoodsByCategory, offset:${offset}, rsp:${page.length}, time:${Date.now() - started}`);
-      if (generation !== this._generation) return;
-      if (!isRefresh && this.templates.length === 0) {
-        this.isLoading = false;
-        if (this.refreshController.isLoading) this.refreshController.loadComplete();
-        return;
-      }
-      if (page.length > 0) {
-        this._setTemplates([...this.templates, ...page]);
-        this.templateOffset += BigInt(page.length);
-      }
-      this.hasMore = rsp.hasMore;
-      this.listState = 1;
-      if (isRefresh) this.refreshController.refreshCompleted();
-      else if (page.length > 0 && this.hasMore) this.refreshController.loadComplete();
-      else this.refreshController.loadNoData();
-    } catch (error) {
-      this._log.e(`loadTemplates error,${String(error)}`, error);
-      if (generation !== this._generation) return;
-      this.parent.ui.toast(
-        error instanceof TupResultException
-          ? `${TemplateText.loadTemplatesFailed}${TemplateText.errorCode}${error.code}`
-          : TemplateText.loadTemplatesFailed,
-      );
-      this.listState = -1;
-      if (isRefresh) this.refreshController.refreshFailed();
-      else this.refreshController.loadFailed();
-    }
-    this.isLoading = false;
-    if (this._mounted) this.rebuild();
-  }
-
-  /**
-   * The list is scrolled to within 500 pixels of its end: the next page is asked for through the
-   * footer (which shows it loading), unless the footer is busy, failed or has no more data.
-   */
-  autoLoadCheck(metrics: ScrollMetrics): void {
-    if (!this.hasMore || !isWithinLoadExtent(metrics)) return;
-    const controller = this.refreshController;
-    if (controller.footerStatus !== 'idle' || controller.isRefreshing) return;
-    this._log.d(`autoLoadCheck, _onLoading, pixels: ${metrics.pixels},maxScrollExtent: ${metrics.maxScrollExtent}`);
-    controller.requestLoading();
+    if (!this.isLoading) this._log.d(`autoLoadCheck _onLoading, offset:${this.templateOffset} `);
+    return this.pages.loadMore();
   }
 
   /**
    * "重试" on the failure panel. When templates were received, the failed next page is asked for
    * again, even when the last answer said no more were to come (a pull-up still asks after such a
-   * first page): the panel has no other way out. When none were (the first page failed), a
-   * load-more would be dropped, so the tag starts over.
+   * first page): the panel has no other way out. When none were (the first page failed), the tag
+   * starts over.
    */
   _retry(): void {
     if (this.isLoading) return;
-    if (this.templates.length === 0) {
-      this.listState = 0;
-      this.rebuild();
-      void this._onRefresh();
-      return;
-    }
+    if (this.templates.length > 0) this._log.d(`autoLoadCheck _onLoading, offset:${this.templateOffset} `);
     this.rebuild();
-    void this._onLoading();
+    void this.pages.retry();
+  }
+
+  private async _fetchPage(offset: bigint): Promise<PageAnswer<GoodsSku>> {
+    const userId = await this.userId;
+    const req = withFields(new ListOnSaleGoodsByCategoryReq(), {
+      tId: userId,
+      category: templateCategory,
+      tagId: this.tag.id,
+      offset,
+      pageSize: templatePageSize,
+    });
+    const started = Date.now();
+    const rsp = await (await this.tupApi).listOnSaleGoodsByCategory(req);
+    const page = rsp.data ?? [];
+    this._log.d(`listOnSaleGoodsByCategory, offset:${offset}, rsp:${page.length}, time:${Date.now() - started}`);
+    return { items: page, hasMore: rsp.hasMore };
   }
 
   // ---- the page ----
@@ -295,7 +271,7 @@ export class TemplateSubTabState extends ChangeNotifier {
         onLoading: () => {
           void this._onLoading();
         },
-        onAutoLoad: (metrics) => {
+        onScroll: (metrics) => {
           this.autoLoadCheck(metrics);
         },
       },
@@ -342,24 +318,16 @@ export class TemplateSubTabState extends ChangeNotifier {
   }
 
   buildReload(): ReloadModel {
-    return {
-      image: 'ic_loading_error.png',
-      text: TemplateText.retry,
-      onRetry: () => {
-        this._retry();
-      },
-    };
-  }
-
-  private _setTemplates(templates: GoodsSku[]): void {
-    this.templates = templates;
-    this._listVersion += 1;
+    return reloadModel(TemplateText.retry, () => {
+      this._retry();
+    });
   }
 
   private _gridItems(): readonly TemplateGridItem[] {
-    if (this._items?.version === this._listVersion) return this._items.items;
-    const items = this.templates.map((t, index) => ({ index, key: `${index}:${t.reserved0}` }));
-    this._items = { version: this._listVersion, items };
+    const keys = this.pages.keys;
+    if (this._items?.keys === keys) return this._items.items;
+    const items = keys.map((key, index) => ({ index, key }));
+    this._items = { keys, items };
     return items;
   }
 }

@@ -5,7 +5,8 @@ import { PlaxenRefreshList, type ListLayoutOverrides } from '../../widget/refres
 import { centredColumn, oneLine, plainButton, textDark, textGrey } from '../../widget/styles';
 import { useScreenState } from '../../widget/use_screen_state';
 import type { TemplateGridItem, TemplateSubTab, TemplateSubTabState } from './template_sub_tab_state';
-import { ReloadPanel, rpx } from './template_widgets';
+import { rpx } from '../../common/size_util';
+import { FailurePanel } from '../../widget/failure_panel';
 
 function stop(action: () => void): (event: { stopPropagation(): void }) => void {
   return (event) => {
@@ -126,7 +127,7 @@ export function TemplateSubTabView({ subTab, listLayout }: TemplateSubTabViewPro
         </div>
       );
     case 'failed':
-      return <ReloadPanel model={model.reload} testId={`template-page-reload-${tagId}`} />;
+      return <FailurePanel model={model.reload} testId={`template-page-reload-${tagId}`} />;
     case 'grid': {
       const grid = model.grid;
       const spacing = rpx(grid.spacing);
@@ -144,7 +145,7 @@ export function TemplateSubTabView({ subTab, listLayout }: TemplateSubTabViewPro
           padding={{ top: spacing, left: rpx(16), right: rpx(16), bottom: spacing }}
           onRefresh={grid.onRefresh}
           onLoadMore={grid.onLoading}
-          onAutoLoad={grid.onAutoLoad}
+          onScroll={grid.onScroll}
           layout={listLayout}
         />
       );

@@ -11,7 +11,8 @@ import { useDesignUnit } from '../../widget/use_design_unit';
 import { useScreenState } from '../../widget/use_screen_state';
 import { TemplateTabPageState, type TagPagesModel, type TemplatesSectionModel, type ToolsSectionModel } from './template_tab_page_state';
 import { TemplateSubTabView } from './template_sub_tab_view';
-import { ReloadPanel, rpx } from './template_widgets';
+import { rpx } from '../../common/size_util';
+import { FailurePanel } from '../../widget/failure_panel';
 
 function ToolsSection({ model }: { model: ToolsSectionModel }): ReactNode {
   return (
@@ -104,7 +105,7 @@ function TemplatesSection({ model, listLayout }: { model: TemplatesSectionModel;
         </div>
       );
     case 'failed':
-      return <ReloadPanel model={model.reload} testId="template-tags-reload" />;
+      return <FailurePanel model={model.reload} testId="template-tags-reload" />;
     case 'empty':
       return <div data-testid="template-tags-empty" style={{ height: '100%' }} />;
     case 'tags': {

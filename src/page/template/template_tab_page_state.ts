@@ -1,14 +1,15 @@
 import { BaseState } from '../../common/base_state';
 import { white, type Color } from '../../common/color';
 import { NewEditorKind } from '../../common/host_methods';
-import { SizeUtil } from '../../common/size_util';
+import { rpx } from '../../common/size_util';
 import { ZuEvent } from '../../common/zu_event_report';
 import { TupResultException } from '../../tars/tup/index';
 import { TagListReq, type Tag } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
 import type { ImageName } from '../../widget/assets';
 import { PlaxenTabIndicator } from '../../widget/plaxen_tab_indicator';
-import { templateCategory, templateYellow, TemplateSubTab, type ReloadModel } from './template_sub_tab_state';
+import { templateCategory, templateYellow, TemplateSubTab } from './template_sub_tab_state';
+import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model';
 import { TemplateText } from './template_text';
 
 export interface ToolModel {
@@ -58,7 +59,6 @@ export interface TemplateTabModel {
 
 /** The underline of the selected tag: yellow, 7 units thick, inset 24 units on both sides, raised 11 units. */
 export function tagIndicator(): PlaxenTabIndicator {
-  const rpx = (length: number): number => SizeUtil.setRpx(length);
   return new PlaxenTabIndicator({
     borderSide: { color: templateYellow, width: rpx(7) },
     insets: { left: rpx(24), top: 0, right: rpx(24), bottom: 0 },
@@ -201,12 +201,8 @@ export class TemplateTabPageState extends BaseState {
   }
 
   buildReload(): ReloadModel {
-    return {
-      image: 'ic_loading_error.png',
-      text: TemplateText.retry,
-      onRetry: () => {
-        this._retry();
-      },
-    };
+    return reloadModel(TemplateText.retry, () => {
+      this._retry();
+    });
   }
 }

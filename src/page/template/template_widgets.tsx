@@ -1,11 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { SizeUtil } from '../../common/size_util';
 import { imageAsset, type ImageName } from '../../widget/assets';
-import { centredColumn, oneLine, pillButton, plainButton, textDark } from '../../widget/styles';
+import { oneLine, plainButton, textDark } from '../../widget/styles';
 import { touchArea } from '../../widget/touch_area';
-import type { ReloadModel } from './template_sub_tab_state';
-
-export const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 export function Icon({ name, size, style }: { name: ImageName; size: number; style?: CSSProperties }): ReactNode {
   return (
@@ -36,24 +32,6 @@ export function TopBar({ title, onBack, testId }: { title: string; onBack: () =>
       <div data-testid={`${testId}-title`} style={{ ...oneLine, maxWidth: 'calc(100% - 112px)', fontSize: 17, fontWeight: 600, color: textDark }}>
         {title}
       </div>
-    </div>
-  );
-}
-
-/** The failure panel: the error picture and the yellow pill "重试". */
-export function ReloadPanel({ model, testId }: { model: ReloadModel; testId: string }): ReactNode {
-  return (
-    <div data-testid={testId} style={centredColumn}>
-      <Icon name={model.image} size={rpx(120)} />
-      <button
-        type="button"
-        className={touchArea}
-        data-testid={`${testId}-retry`}
-        onClick={model.onRetry}
-        style={{ ...pillButton(), marginTop: rpx(16) }}
-      >
-        {model.text}
-      </button>
     </div>
   );
 }

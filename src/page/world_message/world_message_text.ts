@@ -1,6 +1,7 @@
 /** The screen texts of the world message list and its cards. */
 export const WorldMessageText = {
   title: '创世界通知',
+  retry: '重试',
 
   applyJoin: '申请加入',
   applyRole: '申请身份',

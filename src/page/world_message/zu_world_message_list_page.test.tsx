@@ -8,7 +8,7 @@ import { ToastQueue } from '../../widget/ftoast';
 import { ModalStack } from '../../widget/modal_stack';
 import type { ListLayoutOverrides } from '../../widget/refresh_list';
 import { UiOutlet } from '../../widget/ui_outlet';
-import { OutletUiPort, ScreenContext } from '../../widget/ui_port';
+import { OutletUiPort, ScreenContext } from '../../widget/outlet_ui_port';
 import { localTime, notice, oc, page, scriptedEnvironment, world } from './world_message_test_support';
 import { ZuWorldMessageListPage } from './zu_world_message_list_page';
 

@@ -1,8 +1,9 @@
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
-import { SizeUtil } from '../../common/size_util';
+import { rpx } from '../../common/size_util';
 import { imageAsset } from '../../widget/assets';
+import { FailurePanel } from '../../widget/failure_panel';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../../widget/refresh_list';
 import { plainButton as sharedPlainButton } from '../../widget/styles';
 import { useDesignUnit } from '../../widget/use_design_unit';
@@ -26,8 +27,6 @@ import {
 import { WorldMessageText } from './world_message_text';
 import { messageListBackground, ZuWorldMessageListPageState } from './zu_world_message_list_page_state';
 import type { ZuWorldMessageModel } from './zu_world_message_model';
-
-const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 /** The shared plain button, keeping the text alignment of where it stands. */
 const plainButton: CSSProperties = { ...sharedPlainButton, textAlign: 'inherit' };
@@ -377,21 +376,25 @@ export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPa
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 0, position: 'relative', background: cssColor(messageListBackground) }}>
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <PlaxenRefreshList<ZuWorldMessageModel>
-            testId="world-message-list"
-            controller={list.controller}
-            items={rows}
-            getKey={(row) => row.key}
-            renderItem={(row) => <MessageTile state={state} row={row} version={version} />}
-            estimateSize={(index) => estimateRow(rows[index])}
-            padding={{ bottom: rpx(16) }}
-            onRefresh={list.onRefresh}
-            onLoadMore={list.onLoading}
-            onScroll={list.onScroll}
-            layout={listLayout}
-          />
-        </div>
+        {list.reload !== null ? (
+          <FailurePanel model={list.reload} testId="world-message-reload" />
+        ) : (
+          <div style={{ position: 'absolute', inset: 0 }}>
+            <PlaxenRefreshList<ZuWorldMessageModel>
+              testId="world-message-list"
+              controller={list.controller}
+              items={rows}
+              getKey={(row) => row.key}
+              renderItem={(row) => <MessageTile state={state} row={row} version={version} />}
+              estimateSize={(index) => estimateRow(rows[index])}
+              padding={{ bottom: rpx(16) }}
+              onRefresh={list.onRefresh}
+              onLoadMore={list.onLoading}
+              onScroll={list.onScroll}
+              layout={listLayout}
+            />
+          </div>
+        )}
       </div>
     </div>
   );

@@ -225,9 +225,9 @@ describe('automatic loading and pull-up', () => {
     });
     bindList(rig.state);
     await loaded(rig);
-    rig.state.loadMore();
+    void rig.state.loadMore();
     await until(() => rig.server.callsOf('getZuWorldMessage').length === 2 && rig.state.isLoading);
-    rig.state.refreshController.requestLoading();
+    void rig.state.loadMore();
     expect(rig.state.refreshController.footerStatus).toBe(footer);
     expect(rig.server.callsOf('getZuWorldMessage')).toHaveLength(2);
     gate.open(page(secondPage(), false));
@@ -254,7 +254,7 @@ describe('automatic loading and pull-up', () => {
     await loaded(rig);
     rig.state.refreshController.requestLoading();
     await until(() => rig.server.callsOf('getZuWorldMessage').length === 2);
-    rig.state.refresh();
+    void rig.state.refresh();
     expect(rig.state.messageRows).toEqual([]);
     expect(rig.state.refreshController.footerStatus).toBe('idle');
     await until(() => rig.server.callsOf('getZuWorldMessage').length === 3);
@@ -281,9 +281,9 @@ describe('automatic loading and pull-up', () => {
     });
     bindList(rig.state);
     await loaded(rig);
-    rig.state.loadMore();
+    void rig.state.loadMore();
     await until(() => rig.server.callsOf('getZuWorldMessage').length === 2);
-    rig.state.refresh();
+    void rig.state.refresh();
     await until(() => rig.state.messageRows.length === 2);
     more.open(page(secondPage(), false));
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -315,8 +315,43 @@ describe('automatic loading and pull-up', () => {
     const controller = rig.state.refreshController;
     expect(isRefresh ? controller.headerStatus : controller.footerStatus).toBe('failed');
     expect(rig.state.loadState).toBe(1);
+    expect(rig.state.refreshFailed).toBe(isRefresh);
     expect(rig.state.messageRows.filter(isMessageRow)).toHaveLength(isRefresh ? 0 : 10);
     expect(rig.hostLog()).toContainEqual([6n, 'getZuWorldMessage error,{code: 1000, message: null}']);
+  });
+});
+
+describe('a failed refresh', () => {
+  it.each([
+    ['the first refresh', 1],
+    ['a later refresh', 2],
+  ])('of %s shows the failure panel; "重试" refreshes with the header open and brings the notices', async (_name, failingCall) => {
+    let calls = 0;
+    const rig = startRig({
+      script: (t) =>
+        t.server.on('getZuWorldMessage', () => {
+          calls += 1;
+          return calls === failingCall ? { code: 1000 } : page(firstPage(), true);
+        }),
+    });
+    bindList(rig.state);
+    await loaded(rig);
+    if (failingCall === 2) {
+      await until(() => rig.state.refreshController.headerStatus === 'idle');
+      rig.state.refreshController.requestRefresh();
+      await loaded(rig);
+    }
+    const reload = rig.state.buildContent().reload;
+    expect(reload).toMatchObject({ image: 'ic_loading_error.png', text: '重试' });
+    expect(rig.state.messageRows).toEqual([]);
+    expect(rig.hostLog()).toContainEqual([6n, 'getZuWorldMessage error,{code: 1000, message: null}']);
+    reload?.onRetry();
+    expect(rig.state.refreshController.headerStatus).toBe('refreshing');
+    expect(rig.state.buildContent().reload).toBeNull();
+    await loaded(rig);
+    expect(rig.server.callsOf('getZuWorldMessage').map(cursorOf)).toEqual(failingCall === 1 ? [0n, 0n] : [0n, 0n, 0n]);
+    expect(rig.state.messageRows.filter(isMessageRow)).toHaveLength(10);
+    expect(rig.state.buildContent().reload).toBeNull();
   });
 });
 

@@ -5,11 +5,12 @@ import { TupResultException } from '../../tars/tup/index';
 import {
   ApproveJoinZuWorldApplyReq,
   GetZuWorldMessageReq,
-  type GetZuWorldMessageRsp,
   type ZuWorldMessage,
 } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
-import { autoLoadExtent, RefreshController, type ScrollMetrics } from '../../widget/refresh_controller';
+import { RefreshController, type ScrollMetrics } from '../../widget/refresh_controller';
+import { PagedList, type PageAnswer } from '../paged_list';
+import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model';
 import { decodeMessagesStatus, encodeMessagesStatus } from './messages_status_cache';
 import { messageWidgetFor, type MessageRowView } from './world_message_cards';
 import { WorldMessageText } from './world_message_text';
@@ -39,6 +40,8 @@ const decisionToasts: ReadonlyMap<bigint, string> = new Map([
 
 export interface MessageListView {
   readonly controller: RefreshController;
+  /** The failure panel in place of the list (its refresh failed); null: the list. */
+  readonly reload: ReloadModel | null;
   /** The rows in display order; a new array whenever rows come or go. */
   readonly rows: readonly ZuWorldMessageModel[];
   readonly onRefresh: () => void;
@@ -56,86 +59,76 @@ export interface MessageListView {
 export class ZuWorldMessageListPageState extends BaseState {
   /** The rows, in display order. */
   messageRows: ZuWorldMessageModel[] = [];
-  /** `createTime` of the last notice received: the cursor of the next page. */
-  lastMessageTime = 0n;
-  /** Whether the last page said that more notices exist. */
-  hasMore = true;
-  /** 0: a request is being made; 1: done (also after a failure). */
-  loadState = 0;
   readonly pageSize = messagePageSize;
   readonly cacheKey = messagesStatusKey;
   /** Starts refreshing: the list runs `refresh` as soon as it is shown. */
   readonly refreshController = new RefreshController({ initialRefresh: true });
+  /** The notices, ten per page, each page after the `createTime` of the last notice received. */
+  readonly pages: PagedList<ZuWorldMessage> = new PagedList<ZuWorldMessage>({
+    controller: this.refreshController,
+    position: { kind: 'cursor', of: (m) => m.createTime },
+    fetch: (cursor) => this._fetchPage(cursor),
+    keyOf: (m) => `m${m.messageId.toString()}`,
+    signedIn: async () => (await this.userId).uid !== 0n,
+    footerEnd: 'emptyPage',
+    retryAfterLoadMore: 'loadMore',
+    onPage: () => {
+      this._takePage();
+    },
+    onError: (error) => {
+      this.logger.e(`getZuWorldMessage error,${String(error)}`, error);
+    },
+    onAutoLoad: (metrics) => {
+      this.logger.d(`autoLoadCheck, _onLoading, pixels: ${metrics.pixels},maxScrollExtent: ${metrics.maxScrollExtent}`);
+    },
+    onChange: () => {
+      this._rowsChanged();
+    },
+  });
 
-  /** Page requests on their way. */
-  private _requests = 0;
-  /** Bumped by every refresh; answers to requests of an earlier list are dropped. */
-  private _generation = 0;
-  /** How often each notice key was handed out since the last refresh (repeated ids get a suffix). */
-  private _keyCounts = new Map<string, number>();
+  /** The keys the rows were built from. */
+  private _rowKeys: readonly string[] = [];
 
   getChannelName(): string {
     return 'worldMessageListPage';
   }
 
-  /** Whether a page request is on its way. */
-  get isLoading(): boolean {
-    return this._requests > 0;
+  /** `createTime` of the last notice received: the cursor of the next page. */
+  get lastMessageTime(): bigint {
+    return this.pages.cursor;
   }
 
-  /** Starts over from the newest notice (pull-down and first show). */
-  refresh(): void {
-    this._generation += 1;
-    this.messageRows = [];
-    this._keyCounts = new Map();
-    this.lastMessageTime = 0n;
-    this.refreshController.resetNoData();
-    // A load-more still on its way belongs to the emptied list: its answer is dropped.
-    if (this.refreshController.isLoading) this.refreshController.loadComplete();
-    this.hasMore = true;
-    void this.loadData(true, 0n);
+  /** Whether the last page said that more notices exist. */
+  get hasMore(): boolean {
+    return this.pages.hasMore;
+  }
+
+  /** Whether a page request is on its way. */
+  get isLoading(): boolean {
+    return this.pages.isLoading;
+  }
+
+  /** 0: a request is being made; 1: done (also after a failure). */
+  get loadState(): number {
+    return this.pages.isLoading ? 0 : 1;
+  }
+
+  /**
+   * The last refresh failed: the list it emptied would read as "no notices", so the failure panel
+   * shows in its place until "重试" (or a pull-down elsewhere) brings the notices.
+   */
+  get refreshFailed(): boolean {
+    return this.pages.failure === 'refresh';
+  }
+
+  /** Starts over from the newest notice (pull-down, first show and "重试"). */
+  refresh(): Promise<void> {
+    return this.pages.refresh();
   }
 
   /** The next page (pull-up and automatic loading); nothing is asked while a request is on its way. */
-  loadMore(): void {
-    if (this.isLoading) {
-      if (this.hasMore) this.refreshController.loadComplete();
-      else this.refreshController.loadNoData();
-      return;
-    }
-    void this.loadData(false, this.lastMessageTime);
-  }
-
-  /** Asks for a page when someone is signed in; signed out, the list stays empty. */
-  async loadData(isRefresh: boolean, cursor: bigint): Promise<void> {
-    const generation = this._generation;
-    this.loadState = 0;
-    // Counted from the sign-in check on: a pull-up meanwhile must not ask for the same page again.
-    this._requests += 1;
-    let uid: bigint;
-    try {
-      uid = (await this.userId).uid;
-    } catch (error) {
-      this._requests -= 1;
-      if (generation === this._generation) this._pageFailed(isRefresh, error);
-      return;
-    }
-    if (generation === this._generation && uid !== 0n) {
-      await this._fetchPage(isRefresh, cursor, generation);
-      return;
-    }
-    this._requests -= 1;
-    if (generation !== this._generation) return;
-    this.loadState = 1;
-    if (isRefresh) this.refreshController.refreshCompleted();
-    else this.refreshController.loadNoData();
-    this._rebuildIfShown();
-  }
-
-  /** One page request from `cursor` and the processing of its answer. */
-  getZuWorldMessage(isRefresh: boolean, cursor: bigint): Promise<void> {
-    this._requests += 1;
-    return this._fetchPage(isRefresh, cursor, this._generation);
+  loadMore(): Promise<void> {
+    return this.pages.loadMore();
   }
 
   /** Lays the cached decisions over the notices that are still undecided. */
@@ -214,15 +207,9 @@ export class ZuWorldMessageListPageState extends BaseState {
     this.hostMethods.openOcPage(ocId);
   }
 
-  /**
-   * The list reports every scroll position: within 500 pixels of the end, with the last request
-   * answered and more notices to come, the next page is asked for.
-   */
+  /** Every scroll position of the list: near the end the next page is asked for by itself. */
   autoLoadCheck(metrics: ScrollMetrics): void {
-    if (this.loadState !== 1 || !this.hasMore) return;
-    if (metrics.maxScrollExtent - metrics.pixels > autoLoadExtent) return;
-    this.logger.d(`autoLoadCheck, _onLoading, pixels: ${metrics.pixels},maxScrollExtent: ${metrics.maxScrollExtent}`);
-    this.loadMore();
+    this.pages.autoLoad(metrics);
   }
 
   /** Asks to close the screen: the list is the module's only page. */
@@ -236,17 +223,26 @@ export class ZuWorldMessageListPageState extends BaseState {
   buildContent(): MessageListView {
     return {
       controller: this.refreshController,
+      reload: this.refreshFailed && !this.refreshController.isRefreshing ? this.buildReload() : null,
       rows: this.messageRows,
       onRefresh: () => {
-        this.refresh();
+        void this.refresh();
       },
       onLoading: () => {
-        this.loadMore();
+        void this.loadMore();
       },
       onScroll: (metrics) => {
         this.autoLoadCheck(metrics);
       },
     };
+  }
+
+  /** "重试" refreshes the list with its header open, as a pull-down does. */
+  buildReload(): ReloadModel {
+    return reloadModel(WorldMessageText.retry, () => {
+      this.refreshController.requestRefresh();
+      this.rebuild();
+    });
   }
 
   /** What one row shows: its date, its card, or nothing for a notice of an unknown type. */
@@ -261,54 +257,26 @@ export class ZuWorldMessageListPageState extends BaseState {
     return this.ui.showLoading();
   }
 
-  /** Sends one page request counted in `_requests` by the caller, and takes its answer. */
-  private async _fetchPage(isRefresh: boolean, cursor: bigint, generation: number): Promise<void> {
-    let rsp: GetZuWorldMessageRsp;
-    try {
-      const req = withFields(new GetZuWorldMessageReq(), { tId: await this.userId, cursor, reserved2: 0n, pageSize: this.pageSize });
-      rsp = await (await this.tupApi).getZuWorldMessage(req);
-    } catch (error) {
-      this._requests -= 1;
-      if (generation === this._generation) this._pageFailed(isRefresh, error);
-      return;
-    }
-    this._requests -= 1;
-    if (generation !== this._generation) return;
-    try {
-      this._takePage(isRefresh, rsp);
-    } catch (error) {
-      this._pageFailed(isRefresh, error);
-    }
+  private async _fetchPage(cursor: bigint): Promise<PageAnswer<ZuWorldMessage>> {
+    const req = withFields(new GetZuWorldMessageReq(), { tId: await this.userId, cursor, reserved2: 0n, pageSize: this.pageSize });
+    const rsp = await (await this.tupApi).getZuWorldMessage(req);
+    return { items: rsp.messages ?? [], hasMore: rsp.hasMore };
   }
 
-  private _takePage(isRefresh: boolean, rsp: GetZuWorldMessageRsp): void {
-    const page = rsp.messages ?? [];
-    const last = page.at(-1);
-    if (last !== undefined) this.lastMessageTime = last.createTime;
-    this.hasMore = rsp.hasMore;
-    this.messageRows = regroupDates([...this.messageRows, ...page.map((m) => messageRow(m, this._keyFor(m)))]);
+  /** A page came: the rows are laid out again with their dates, the cached decisions over them. */
+  private _takePage(): void {
+    this._rowsChanged();
     void this.filterMessagesStatusFromCache();
-    if (isRefresh) this.refreshController.refreshCompleted();
-    else if (page.length > 0) this.refreshController.loadComplete();
-    else this.refreshController.loadNoData();
-    this.loadState = 1;
-    this._rebuildIfShown();
   }
 
-  private _pageFailed(isRefresh: boolean, error: unknown): void {
-    this.logger.e(`getZuWorldMessage error,${String(error)}`, error);
-    if (isRefresh) this.refreshController.refreshFailed();
-    else this.refreshController.loadFailed();
-    this.loadState = 1;
+  /** The rows follow the notices held; date rows are grouped over all of them. */
+  private _rowsChanged(): void {
+    const keys = this.pages.keys;
+    if (this._rowKeys !== keys) {
+      this._rowKeys = keys;
+      this.messageRows = regroupDates(this.pages.items.map((m, i) => messageRow(m, keys[i])));
+    }
     this._rebuildIfShown();
-  }
-
-  /** "m" + the message id, with "#n" for its n-th repeat since the last refresh. */
-  private _keyFor(message: ZuWorldMessage): string {
-    const key = `m${message.messageId.toString()}`;
-    const repeat = this._keyCounts.get(key) ?? 0;
-    this._keyCounts.set(key, repeat + 1);
-    return repeat === 0 ? key : `${key}#${repeat}`;
   }
 
   private _rebuildIfShown(): void {

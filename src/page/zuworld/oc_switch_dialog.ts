@@ -1,8 +1,7 @@
-import type { BaseState } from '../../common/base_state';
 import { GetUserOCListReq, withFields, type OCBase, type OCInfo } from '../../tars_idl/plaxen/index';
 import { defineDialog } from '../../common/ui_port';
 import { ChangeNotifier } from '../../common/change_notifier';
-import { reportIfRejected, tupApiOf } from './zu_world_page_api';
+import { reportIfRejected, tupApiOf, type BasicPageApi } from './zu_world_page_api';
 
 /** Only the first page of the user's OCs is offered. */
 export const ocSwitchPageSize = 30n;
@@ -11,7 +10,7 @@ export interface OcSwitchDialogArgs {
   /** The current creator's OC id; null when the world has no creator. */
   readonly ocId: bigint | null;
   /** The page the dialog is opened on (identity and server). */
-  readonly page: BaseState;
+  readonly page: BasicPageApi;
 }
 
 /** "切换OC": the user picks the world's creator among their OCs; closes with the chosen OC. */
@@ -23,7 +22,7 @@ export class OcSwitchDialogState extends ChangeNotifier {
   ocid: bigint | null;
   /** The user's OCs; null until loaded. */
   userOcList: OCInfo[] | null = null;
-  private readonly _page: BaseState;
+  private readonly _page: BasicPageApi;
 
   constructor(args: OcSwitchDialogArgs) {
     super();

@@ -1,11 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { SizeUtil } from '../../common/size_util';
+import { rpx } from '../../common/size_util';
 import { imageAsset } from '../../widget/assets';
 import { registerDialogView, type DialogViewProps } from '../../widget/ui_outlet';
 import { OcSwitchDialogState, ocSwitchDialog, type OcSwitchDialogArgs } from './oc_switch_dialog';
 import type { OCBase } from '../../tars_idl/plaxen/index';
-
-const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 /** "切换OC": a grid of the user's OCs; a tap chooses one and closes the dialog. */
 export function OcSwitchDialogView({ args, close, titleId }: DialogViewProps<OcSwitchDialogArgs, OCBase>): ReactNode {

@@ -1,10 +1,9 @@
-import type { ZuWorldPageState } from './zu_world_page_state';
 import type { Color } from '../../common/color';
 import { CommonReq, withFields, type ZuWorldRoleInfo } from '../../tars_idl/plaxen/index';
 import { ChangeNotifier } from '../../common/change_notifier';
 import { RoleType } from './zu_world';
 import { pickOriginalPicture } from './zu_world_pictures';
-import { reportIfRejected, reportUnhandled, tupApiOf } from './zu_world_page_api';
+import { reportIfRejected, reportUnhandled, tupApiOf, type BasicPageApi } from './zu_world_page_api';
 import {
   colorToSetupString,
   cutSetupName,
@@ -33,7 +32,7 @@ export interface SetUpEditPageHandlers {
  */
 export class SetUpEditPageState extends ChangeNotifier {
   readonly setUp: ZuWorldRoleInfo;
-  readonly basicPageApi: ZuWorldPageState;
+  readonly basicPageApi: BasicPageApi;
   readonly handlers: SetUpEditPageHandlers;
   /** The colours offered, from the server. */
   readonly colorList: Color[] = [];
@@ -45,7 +44,7 @@ export class SetUpEditPageState extends ChangeNotifier {
   /** The count field's text as typed; the record keeps the last valid number. */
   memberLimitText: string;
 
-  constructor(setUp: ZuWorldRoleInfo, page: ZuWorldPageState, handlers: SetUpEditPageHandlers) {
+  constructor(setUp: ZuWorldRoleInfo, page: BasicPageApi, handlers: SetUpEditPageHandlers) {
     super();
     this.setUp = setUp;
     this.basicPageApi = page;

@@ -1,6 +1,6 @@
 import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { cssColor } from '../../common/color';
-import { SizeUtil } from '../../common/size_util';
+import { rpx } from '../../common/size_util';
 import { useWillPop } from '../../widget/navigator';
 import { touchArea } from '../../widget/touch_area';
 import type { SetUpEditPageState } from './set_up_edit_page';
@@ -18,8 +18,6 @@ import {
   PictureTile,
   ZuAppBar,
 } from './zu_world_widgets';
-
-const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 function Colors({ page }: { page: SetUpEditPageState }): ReactNode {
   return (

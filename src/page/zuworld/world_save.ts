@@ -1,6 +1,6 @@
 import { recordText } from './record_text';
 import { sensitiveWordsToast, type ZuWorld } from './zu_world';
-import type { ZuWorldPageState } from './zu_world_page_state';
+import type { BasicPageApi } from './zu_world_page_api';
 
 /** Server return code of a world save refused for sensitive words (listed in `stopHits`). */
 export const sensitiveWordsCode = 5000n;
@@ -30,7 +30,7 @@ export type WorldSaveTexts = (typeof worldSaveTexts)[keyof typeof worldSaveTexts
  * words, or any other code.
  */
 export function announceRefusedWorldSave(
-  page: ZuWorldPageState,
+  page: Pick<BasicPageApi, 'logger' | 'ui'>,
   texts: WorldSaveTexts,
   code: bigint,
   answer: unknown,

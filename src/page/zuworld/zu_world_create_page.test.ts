@@ -165,7 +165,7 @@ describe('下一步', () => {
     expect(s.state.pages.map((p) => p.key)).toEqual(['step1', 'step2']);
     const worldId = s.state.world.zuWorldInfo.worldId;
     expect(hostLogLines(s.host, 'debug')).toContain('pages:ZuPage(step1),ZuPage(step2)');
-    s.state._handleStep2BackTapped(s.state.world);
+    s.state.handleStep2BackTapped(s.state.world);
     expect(s.state.pages.map((p) => p.key)).toEqual(['step1']);
     expect(s.state.world.zuWorldInfo.name).toBe('双击世界');
     s.state.infoForm?.onIntroductionChanged('第二次');
@@ -224,7 +224,7 @@ describe('下一步', () => {
     const s = open();
     await fillStep1(s, '世界');
     await goStep2(s);
-    s.state._handleStep2BackTapped(s.state.world);
+    s.state.handleStep2BackTapped(s.state.world);
     s.state.infoForm?.onNameChanged('暴恐');
     await goStep2(s);
     expect(s.ui.toastMessages).toEqual(['创世界信息更新失败，含有敏感词[暴恐]']);

@@ -113,7 +113,7 @@ export class ZuWorldCreatePageState extends ZuWorldPageState {
   }
 
   /** Step 2's back arrow: back to step 1, nothing saved. */
-  _handleStep2BackTapped(world: ZuWorld): void {
+  handleStep2BackTapped(world: ZuWorld): void {
     this._handleZuWorldChange(world);
     if (this.topPageKey === PageKey.step2) this.popPage();
   }

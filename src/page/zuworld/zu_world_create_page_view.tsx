@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
-import { SizeUtil } from '../../common/size_util';
+import { rpx } from '../../common/size_util';
 import { AppShell } from '../../widget/app_shell';
 import { imageAsset } from '../../widget/assets';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
@@ -17,8 +17,6 @@ import { reportIfRejected } from './zu_world_page_api';
 import { zuWorldYellow, type ZuWorldRoute } from './zu_world_page_state';
 import { ZuWorldSetupFormView } from './zu_world_setup_form_view';
 import { AppBarTextButton, IconButton, ZuAppBar } from './zu_world_widgets';
-
-const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 export interface BaseCreatePageProps {
   /** 1 or 2. */
@@ -128,7 +126,7 @@ export function CreatePageStep2({ state }: { state: ZuWorldCreatePageState }): R
           label="返回"
           testId="create-back"
           onClick={() => {
-            state._handleStep2BackTapped(world);
+            state.handleStep2BackTapped(world);
           }}
         />
       }

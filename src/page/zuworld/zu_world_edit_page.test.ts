@@ -73,25 +73,25 @@ describe('loading', () => {
     expect(s.state.infoForm?.isCreate).toBe(false);
   });
 
-  it('keeps the loading view with the error line and toast when the host gives world id 0', async () => {
+  it('shows the failure panel with the error line and toast when the host gives world id 0', async () => {
     const spy = vi.spyOn(PlaxenTupApi.prototype, 'getZuWorldRoleList');
     const s = open(new ZuWorldInfo());
     await eventually(() => {
       expect(s.ui.toastMessages).toEqual(['创世界信息获取失败,请重试']);
     });
     expect(hostLogLines(s.host, 'error')).toContain('编辑创世界,创世界信息获取为空');
-    expect(s.state.editorShown).toBe(false);
+    expect([s.state.editorShown, s.state.loadFailure]).toEqual([false, 'world']);
     expect(s.state.infoForm).toBeNull();
     expect(spy).not.toHaveBeenCalled();
   });
 
-  it('keeps the loading view without a message when the host has no "onGetEditZuWorld"', async () => {
+  it('shows the failure panel without a message when the host has no "onGetEditZuWorld"', async () => {
     const s = open(HostReply.none());
     await eventually(() => {
       expect(s.local.texts('error').some((l) => l.startsWith('getEditZuWorld error,'))).toBe(true);
     });
     expect(s.ui.toastMessages).toEqual([]);
-    expect(s.state.editorShown).toBe(false);
+    expect([s.state.editorShown, s.state.loadFailure]).toEqual([false, 'world']);
     expect(s.state.hasPage('edit')).toBe(true);
   });
 
@@ -102,7 +102,29 @@ describe('loading', () => {
       expect(s.ui.toastMessages).toEqual(['创世界信息获取失败,请重试']);
     });
     expect(hostLogLines(s.host, 'error')).toContain('getZuWorldRoleList error,{code: 1000, message: null}');
-    expect(s.state.editorShown).toBe(false);
+    expect([s.state.editorShown, s.state.loadFailure]).toEqual([false, 'roles']);
+  });
+
+  it.each([
+    ['the world', 'world', 2, 1],
+    ['the setups', 'roles', 1, 2],
+  ] as const)('"重试" after %s failed asks again for that and shows the editor', async (_name, failing, hostAsks, serverAsks) => {
+    const world = await publishedWorld();
+    const spy = vi.spyOn(PlaxenTupApi.prototype, 'getZuWorldRoleList');
+    if (failing === 'roles') spy.mockRejectedValueOnce(new TupResultException(1000n));
+    const s = open(failing === 'world' ? new ZuWorldInfo() : world);
+    await eventually(() => {
+      expect(s.state.loadFailure).toBe(failing);
+    });
+    s.host.onMethod('onGetEditZuWorld', world);
+    const reload = s.state.buildReload();
+    expect([reload.image, reload.text]).toEqual(['ic_loading_error.png', '重试']);
+    reload.onRetry();
+    expect(s.state.loadFailure).toBeNull();
+    await editing(s);
+    expect(s.state.world.roleList).toHaveLength(5);
+    expect(s.host.callsOf('onGetEditZuWorld')).toHaveLength(hostAsks);
+    expect(spy).toHaveBeenCalledTimes(serverAsks);
   });
 
   it('never touches the draft key', async () => {

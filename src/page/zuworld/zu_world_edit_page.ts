@@ -6,6 +6,10 @@ import { checkWorldInfo, noIdentitySetupToast, type ZuWorld } from './zu_world';
 import { announceRefusedWorldSave, worldSaveTexts } from './world_save';
 import { reportIfRejected, tupApiOf } from './zu_world_page_api';
 import { PageKey, ZuWorldPageState, type SetUpSaveOutcome } from './zu_world_page_state';
+import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model';
+
+/** The button of the failure panel. */
+export const editRetryText = '重试';
 
 /** Setups asked for with the world; there is no further page. */
 export const editRoleListPageSize = 40n;
@@ -18,6 +22,11 @@ export const editRoleListPageSize = 40n;
 export class ZuWorldEditPageState extends ZuWorldPageState {
   /** Whether the world's setups have been loaded: until then the loading view stays. */
   rolesLoaded = false;
+  /**
+   * What failed to load: the world from the host, or its setups from the server. The failure
+   * panel shows in place of the loading view, and "重试" asks again for that.
+   */
+  loadFailure: 'world' | 'roles' | null = null;
 
   getChannelName(): string {
     return 'worldEditPage';
@@ -54,13 +63,39 @@ export class ZuWorldEditPageState extends ZuWorldPageState {
 
   /** The world from the host ("onGetEditZuWorld"), then its setups from the server. */
   async getEditZuWorld(): Promise<void> {
-    this.world.zuWorldInfo = await this.hostMethods.onGetEditZuWorld();
-    const worldId = this.world.zuWorldInfo.worldId;
-    if (worldId === 0n) {
+    try {
+      this.world.zuWorldInfo = await this.hostMethods.onGetEditZuWorld();
+    } catch (error) {
+      this._loadFailed('world');
+      throw error;
+    }
+    if (this.world.zuWorldInfo.worldId === 0n) {
       this.logger.e('编辑创世界,创世界信息获取为空');
       this.ui.toast('创世界信息获取失败,请重试');
+      this._loadFailed('world');
       return;
     }
+    await this._getRoleList();
+  }
+
+  /** "重试" on the failure panel: asks the host again for the world, or the server for its setups. */
+  retryLoad(): void {
+    const failure = this.loadFailure;
+    if (failure === null) return;
+    this.loadFailure = null;
+    this.rebuild();
+    reportIfRejected('getEditZuWorld', failure === 'world' ? this.getEditZuWorld() : this._getRoleList());
+  }
+
+  /** The failure panel of the loading view. */
+  buildReload(): ReloadModel {
+    return reloadModel(editRetryText, () => {
+      this.retryLoad();
+    });
+  }
+
+  private async _getRoleList(): Promise<void> {
+    const worldId = this.world.zuWorldInfo.worldId;
     const req = withFields(new GetZuWorldRoleListReq(), { worldId, reserved2: 0n, reserved3: 0n, pageSize: editRoleListPageSize });
     try {
       const api = await tupApiOf(this);
@@ -68,12 +103,18 @@ export class ZuWorldEditPageState extends ZuWorldPageState {
       const rsp = await api.getZuWorldRoleList(req);
       this.world.roleList = rsp.roleList ?? [];
     } catch (error) {
-      // Editing on with an empty list would hide the world's setups; the loading view stays.
+      // Editing on with an empty list would hide the world's setups.
       this.logger.e(`getZuWorldRoleList error,${String(error)}`, error);
       this.ui.toast('创世界信息获取失败,请重试');
+      this._loadFailed('roles');
       return;
     }
     this.rolesLoaded = true;
+    this.rebuild();
+  }
+
+  private _loadFailed(failure: 'world' | 'roles'): void {
+    this.loadFailure = failure;
     this.rebuild();
   }
 

@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import type { ScreenEnvironment } from '../../common/base_state';
-import { SizeUtil } from '../../common/size_util';
+import { rpx } from '../../common/size_util';
 import { AppShell } from '../../widget/app_shell';
+import { FailurePanel } from '../../widget/failure_panel';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { ZuNavigator, useWillPop } from '../../widget/navigator';
 import { PlaxenTabBar } from '../../widget/plaxen_tab_bar';
@@ -17,8 +18,6 @@ import { reportIfRejected } from './zu_world_page_api';
 import { zuWorldYellow, type ZuWorldRoute } from './zu_world_page_state';
 import { ZuWorldSetupFormView } from './zu_world_setup_form_view';
 import { AppBarTextButton, IconButton, ZuAppBar } from './zu_world_widgets';
-
-const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 const tabLabels = ['创世界信息', '创世界设定'] as const;
 
@@ -97,6 +96,15 @@ export default function ZuWorldEditPage({ env }: { env: ScreenEnvironment }): Re
   const state = useScreenState(() => new ZuWorldEditPageState(env));
   useDesignUnit();
   if (!state.editorShown) {
+    if (state.loadFailure !== null) {
+      return (
+        <AppShell title="创世界编辑">
+          <div style={{ flex: 1, minHeight: 0, background: '#FFFFFF' }}>
+            <FailurePanel model={state.buildReload()} testId="edit-reload" />
+          </div>
+        </AppShell>
+      );
+    }
     return (
       <AppShell title="创世界编辑">
         <div

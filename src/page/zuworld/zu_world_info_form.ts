@@ -1,10 +1,9 @@
-import type { ZuWorldPageState } from './zu_world_page_state';
 import { CommonOCReq, withFields } from '../../tars_idl/plaxen/index';
 import type { LoadingHandle } from '../../common/ui_port';
 import { ocSwitchDialog } from './oc_switch_dialog';
 import { recordText } from './record_text';
 import { JoinType, type ZuWorld } from './zu_world';
-import { reportUnhandled, tupApiOf } from './zu_world_page_api';
+import { reportUnhandled, tupApiOf, type BasicPageApi } from './zu_world_page_api';
 import { pickCroppedPicture, type CropRatio } from './zu_world_pictures';
 
 /** Input limits of the world information, in characters. */
@@ -27,12 +26,12 @@ export const worldImageRatio: Readonly<Record<WorldImageKind, CropRatio>> = {
 export class ZuWorldInfoForm {
   readonly world: ZuWorld;
   readonly onWorldChange: (world: ZuWorld) => void;
-  readonly page: ZuWorldPageState;
+  readonly page: BasicPageApi;
   readonly isCreate: boolean;
   private _dialog: LoadingHandle | null = null;
   private _preselecting = false;
 
-  constructor(page: ZuWorldPageState, isCreate: boolean, world: ZuWorld, onWorldChange: (world: ZuWorld) => void) {
+  constructor(page: BasicPageApi, isCreate: boolean, world: ZuWorld, onWorldChange: (world: ZuWorld) => void) {
     this.page = page;
     this.isCreate = isCreate;
     this.world = world;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { imageSmallUrl } from '../../common/common';
-import { SizeUtil } from '../../common/size_util';
+import { rpx } from '../../common/size_util';
 import { imageAsset } from '../../widget/assets';
 import { touchArea } from '../../widget/touch_area';
 import './oc_switch_dialog_view';
@@ -8,8 +8,6 @@ import { ZuTextField } from './zu_text_field';
 import { worldFieldLimits, type WorldImageKind, type ZuWorldInfoForm } from './zu_world_info_form';
 import { reportIfRejected } from './zu_world_page_api';
 import { copyrightNote, FieldLabel, FormSection, GreyNote, LabelledField, PictureTile, ZuSwitch, darkText, greyText } from './zu_world_widgets';
-
-const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 /** Sizes of the picture tiles: the picture, in design units (the tile adds 10). */
 const imageSize: Readonly<Record<WorldImageKind, { width: number; height: number }>> = {

@@ -1,6 +1,17 @@
 import type { BaseState } from '../../common/base_state';
 import type { PlaxenTupApi } from '../../http/index';
 import { localLog } from '../../platform/local_log';
+import type { PicturePage } from './zu_world_pictures';
+
+/** The start-up side of a page: its facade, and whether and when the start-up has run. */
+export type StartingPage = Pick<BaseState, 'tupApi' | 'mounted' | 'baseInitDone'>;
+
+/**
+ * What the forms, the OC switch dialog and the setup edit page know of the world screen that owns
+ * them: identity, sign, facade, host calls, log, UI port and the gallery. Both world page states
+ * implement it; the page's own handlers reach the parts as callbacks.
+ */
+export interface BasicPageApi extends PicturePage, StartingPage {}
 
 /**
  * Prints a failure that nobody is told about on screen (a preselection, a list or a colour load
@@ -22,7 +33,7 @@ export function reportIfRejected(operation: string, work: Promise<unknown>): voi
  * earlier (a host that answered "getUserId" before "getAppConfig") waits for the start-up instead
  * of failing.
  */
-export async function tupApiOf(page: BaseState): Promise<PlaxenTupApi> {
+export async function tupApiOf(page: StartingPage): Promise<PlaxenTupApi> {
   try {
     return await page.tupApi;
   } catch (error) {

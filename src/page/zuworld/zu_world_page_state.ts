@@ -14,7 +14,7 @@ import {
 import { SetUpEditPageState } from './set_up_edit_page';
 import { ZuWorld, checkSetup } from './zu_world';
 import { ZuWorldInfoForm } from './zu_world_info_form';
-import { tupApiOf } from './zu_world_page_api';
+import { tupApiOf, type BasicPageApi } from './zu_world_page_api';
 import { ZuWorldSetupForm } from './zu_world_setup_form';
 
 /** The primary colour of the world screens: "#FFE85F". */
@@ -37,7 +37,7 @@ export type SetUpSaveOutcome = 'created' | 'updated';
  * What the creation page and the editing page share: the world, the screen's own page stack, the
  * loading dialog, the exit confirmation, and the setup edit page with its save.
  */
-export abstract class ZuWorldPageState extends BaseState {
+export abstract class ZuWorldPageState extends BaseState implements BasicPageApi {
   /** The world being created or edited. */
   world = new ZuWorld();
   /** The page stack of the screen's own navigator, bottom first. */

@@ -1,12 +1,7 @@
 import type { CropAspectRatio } from '../../platform/image_cropper';
 import type { PickedImage } from '../../platform/image_picker';
-import {
-  showGalleryMenu,
-  showGalleryMenuForOrigin,
-  uploadPicture,
-  type GalleryContext,
-  type UploadPage,
-} from '../../widget/image_picker_widget';
+import { uploadPicture, type UploadPage } from '../../common/picture_upload';
+import { showGalleryMenu, showGalleryMenuForOrigin, type GalleryContext } from '../../widget/image_picker_widget';
 
 export type CropRatio = CropAspectRatio;
 

@@ -1,10 +1,9 @@
-import type { ZuWorldPageState } from './zu_world_page_state';
 import type { Color } from '../../common/color';
 import { TupResultException } from '../../tars/tup/index';
 import { DeleteZuWorldRoleReq, ZuWorldRoleInfo, withFields } from '../../tars_idl/plaxen/index';
 import { recordText } from './record_text';
 import { RoleType, maxSetupsPerKind, type ZuWorld } from './zu_world';
-import { reportUnhandled, tupApiOf } from './zu_world_page_api';
+import { reportUnhandled, tupApiOf, type BasicPageApi } from './zu_world_page_api';
 import { parseColorString } from './zu_world_text';
 
 /** Card colour of a setup without a colour of its own (and of every supplementary setup). */
@@ -23,13 +22,13 @@ export function setupCardColor(setup: ZuWorldRoleInfo): Color {
  */
 export class ZuWorldSetupForm {
   readonly world: ZuWorld;
-  readonly page: ZuWorldPageState;
+  readonly page: BasicPageApi;
   readonly isCreate: boolean;
   readonly onWorldChange: (world: ZuWorld) => void;
   readonly onSetUpEdit: (setup: ZuWorldRoleInfo) => void;
 
   constructor(
-    page: ZuWorldPageState,
+    page: BasicPageApi,
     isCreate: boolean,
     world: ZuWorld,
     onWorldChange: (world: ZuWorld) => void,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../../common/color';
 import { imageMediumUrl } from '../../common/common';
-import { SizeUtil } from '../../common/size_util';
+import { rpx } from '../../common/size_util';
 import type { ZuWorldRoleInfo } from '../../tars_idl/plaxen/index';
 import { imageAsset } from '../../widget/assets';
 import { touchArea } from '../../widget/touch_area';
@@ -9,8 +9,6 @@ import { RoleType } from './zu_world';
 import { reportUnhandled } from './zu_world_page_api';
 import { setupCardColor, type ZuWorldSetupForm } from './zu_world_setup_form';
 import { GreyNote, IconButton, darkText } from './zu_world_widgets';
-
-const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 /** The card colour with alpha 0x3C, where the picture's gradient ends. */
 function faded(color: number): number {

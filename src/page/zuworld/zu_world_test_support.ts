@@ -1,7 +1,7 @@
 // Test support for the world screens: a screen state on the in-memory host, with a recording UI
 // port, a fake host platform, an in-memory preference store and (optionally) the reference
 // server. Never imported by the module itself.
-import { afterAll, beforeAll, beforeEach, expect, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startReferenceServer, type ReferenceServer } from '../../../server/index';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { appConfigMap } from '../../common/screen_test_environment';
@@ -105,13 +105,6 @@ export function hostLogLines(host: InMemoryHost, level: keyof typeof HostLogLeve
 /** Waits until `check` passes (server calls take real time on the loopback). */
 export async function eventually(check: () => void, timeout = 5000): Promise<void> {
   await vi.waitFor(check, { timeout, interval: 5 });
-}
-
-/** Waits until the screen shows no loading dialog and the toasts include `toast`. */
-export async function untilToast(screen: TestScreen<ZuWorldPageState>, toast: string): Promise<void> {
-  await eventually(() => {
-    expect(screen.ui.toastMessages).toContain(toast);
-  });
 }
 
 /** The draft id the preference store holds. */

@@ -1,10 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { imageMediumUrl } from '../../common/common';
-import { SizeUtil } from '../../common/size_util';
+import { rpx } from '../../common/size_util';
 import { imageAsset, type ImageName } from '../../widget/assets';
 import { touchArea } from '../../widget/touch_area';
-
-const rpx = (length: number): number => SizeUtil.setRpx(length);
 
 /** The grey text of notes and hints. */
 export const greyText = '#999999';

@@ -18,6 +18,7 @@ export { InvokeArgument0 } from './arguments/invoke/invoke_argument0';
 export { InvokeArgument1 } from './arguments/invoke/invoke_argument1';
 export { InvokeArgument2 } from './arguments/invoke/invoke_argument2';
 export { InvokeArgument3 } from './arguments/invoke/invoke_argument3';
+export { invokeArgumentOf } from './arguments/invoke/invoke_argument_of';
 export { RegisterParameter } from './arguments/register/register_parameter';
 export { RegisterParameter0 } from './arguments/register/register_parameter0';
 export { RegisterParameter1 } from './arguments/register/register_parameter1';

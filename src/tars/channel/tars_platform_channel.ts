@@ -1,4 +1,5 @@
-import { defaultBinaryMessenger, type BinaryMessageHandler, type BinaryMessenger } from '../../platform/binary_messenger';
+import type { BinaryMessageHandler, BinaryMessenger } from '../../platform/binary_messenger';
+import { defaultBinaryMessenger } from '../../platform/default_binary_messenger';
 import { localLog } from '../../platform/local_log';
 import type { InvokeArgument } from './arguments/invoke/invoke_argument';
 import { InvokeArgument0 } from './arguments/invoke/invoke_argument0';

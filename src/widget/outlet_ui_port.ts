@@ -3,10 +3,6 @@ import type { DialogType, LoadingHandle, ToastTextStyle, UiPort } from '../commo
 import { toastQueue, type ToastContext, type ToastQueue } from './ftoast';
 import { modalStack, type ModalStack } from './modal_stack';
 
-export type { DialogType, LoadingHandle, ToastTextStyle, UiPort } from '../common/ui_port';
-export { defineDialog } from '../common/ui_port';
-export type { ToastContext } from './ftoast';
-
 /** A screen context that is on screen until `detach` (a view detaches it when it unmounts). */
 export class ScreenContext implements ToastContext {
   private _attached = true;

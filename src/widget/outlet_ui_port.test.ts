@@ -4,7 +4,7 @@ import { RecordingUiPort } from '../common/recording_ui_port';
 import { defineDialog } from '../common/ui_port';
 import { ToastQueue } from './ftoast';
 import { ModalStack } from './modal_stack';
-import { OutletUiPort, ScreenContext } from './ui_port';
+import { OutletUiPort, ScreenContext } from './outlet_ui_port';
 
 function port(): { ui: OutletUiPort; modals: ModalStack; toasts: ToastQueue; context: ScreenContext } {
   const modals = new ModalStack();
