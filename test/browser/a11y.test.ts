@@ -101,12 +101,26 @@ describe('accessibility', () => {
     await s.close();
   });
 
-  it('template detail', async () => {
+  it('world editing: the failure panel', async () => {
+    h.server.faults.add({ function: 'getZuWorldRoleList', code: 1000, times: 1 });
+    const s = await h.openEntry('worldEditPage', { user: 'hoshino', settings: { editWorld: await editWorld(3001n) } });
+    await byTestId(s, 'edit-reload').waitFor();
+    await check(s, 'world edit, failed', 'world_edit_failed');
+    await s.close();
+  });
+
+  it('template detail, and its failure panel', async () => {
     const s = await h.openEntry('templateDetail', { user: 'hoshino', settings: { templateId: 5005n } });
     await byTestId(s, 'template-detail-content').waitFor();
     await byTestId(s, 'template-detail-picture').waitFor();
     await check(s, 'template detail', 'template_detail');
     await s.close();
+
+    h.server.faults.add({ function: 'getGoodsById', code: 1000, times: 1 });
+    const failed = await h.openEntry('templateDetail', { user: 'hoshino', settings: { templateId: 5005n } });
+    await byTestId(failed, 'template-detail-reload').waitFor();
+    await check(failed, 'template detail, failed', 'template_detail_failed');
+    await failed.close();
   });
 
   it('create role card: the models, and the empty panel after a failure', async () => {

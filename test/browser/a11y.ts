@@ -265,7 +265,7 @@ export async function expectKeyboardFocus(page: Page, frame: Frame, where: strin
     const scope: ParentNode = dialogs.at(-1) ?? document;
     const selector = 'button:not(:disabled), a[href], input:not(:disabled):not([type="hidden"]), textarea:not(:disabled), select:not(:disabled), [tabindex]:not([tabindex="-1"])';
     return [...scope.querySelectorAll<HTMLElement>(selector)]
-      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && el.closest('[inert], [aria-hidden="true"]') === null)
       .map((el, i) => {
         el.dataset.a11yStop = String(i);
         return i;
