@@ -2,6 +2,8 @@
 // (one unit = one logical pixel on a 375-wide screen); scripts/gen_assets.ts renders it at 3×.
 // Palette: the app's yellow accent on flat shapes with near-black outlines.
 
+import { pictureFont, pictureWords } from '../src/widget/picture_words';
+
 export const ink = '#191919';
 export const yellow = '#FFE85F';
 export const yellowDark = '#FFCA22';
@@ -41,6 +43,12 @@ function shape(d: string, fill: string, stroke: string | null = null, width = 2)
 function circle(cx: number, cy: number, r: number, fill: string, stroke: string | null = null, width = 2): string {
   const outline = stroke === null ? '' : ` stroke="${stroke}" stroke-width="${width}"`;
   return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${fill}"${outline}/>`;
+}
+
+/** A tool banner's words: one bold line beside its picture (needs a font with Chinese glyphs). */
+function words(text: string): string {
+  const escaped = text.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  return `<text x="80" y="38" font-family="${pictureFont}" font-size="16" font-weight="700" fill="${ink}">${escaped}</text>`;
 }
 
 function round(n: number): number {
@@ -375,7 +383,7 @@ export const pictures: readonly PictureSource[] = [
         `<rect x="16" y="14" width="44" height="44" rx="6" fill="${white}" stroke="${ink}" stroke-width="1.8"/>` +
         `${shape('M20,52 L32,38 L40,46 L46,40 L56,52 Z', '#C9D8FF')}${circle(48, 26, 4, yellowDark)}` +
         `<g opacity="0.35">${line('M22,30 L30,22 M28,50 L54,24 M44,54 L56,42', ink, 1.4)}</g>` +
-        `${shape('M82,24 H132', 'none', ink, 3)}${shape('M82,36 H150', 'none', grey, 2.4)}${shape('M82,46 H120', 'none', grey, 2.4)}` +
+        words(pictureWords['ic_tab_template_watermark.png']) +
         `${circle(142, 54, 9, yellow, ink, 1.6)}${line('M138.6,54 L141.2,56.6 L145.8,51.4', ink, 1.6)}`,
     ),
   },
@@ -389,7 +397,7 @@ export const pictures: readonly PictureSource[] = [
       `<rect width="166" height="72" rx="10" fill="#E4ECFF"/>${circle(140, 14, 22, '#C9D8FF')}` +
         `<rect x="18" y="10" width="38" height="52" rx="5" fill="${white}" stroke="${ink}" stroke-width="1.8"/>` +
         `${circle(37, 27, 7, yellow, ink, 1.4)}${shape('M26,46 Q37,34 48,46 Z', yellow, ink, 1.4)}${line('M25,53 H49', grey, 1.6)}` +
-        `${shape('M82,24 H132', 'none', ink, 3)}${shape('M82,36 H150', 'none', grey, 2.4)}${shape('M82,46 H120', 'none', grey, 2.4)}` +
+        words(pictureWords['ic_tab_template_defcard.png']) +
         shape(starPath(142, 54, 9, 4), yellow, ink, 1.4),
     ),
   },

@@ -170,8 +170,9 @@ function UserPanel({ model }: { readonly model: SimulatorModel }) {
         {IDENTITY_NUMBER_FIELDS.map((f) => (
           <IdentityInput key={f} model={model} field={f} value={userId[f].toString()} secret={false} />
         ))}
-        <span>hostFlag5</span>
+        <label htmlFor="sim-identity-hostFlag5">hostFlag5</label>
         <input
+          id="sim-identity-hostFlag5"
           type="checkbox"
           checked={userId.hostFlag5}
           onChange={(e) => {
@@ -191,8 +192,9 @@ function IdentityInput(props: {
 }) {
   return (
     <>
-      <span>{props.field}</span>
+      <label htmlFor={`sim-identity-${props.field}`}>{props.field}</label>
       <input
+        id={`sim-identity-${props.field}`}
         type={props.secret ? 'password' : 'text'}
         value={props.value}
         onChange={(e) => {
@@ -208,8 +210,9 @@ function ConfigPanel({ model }: { readonly model: SimulatorModel }) {
   const c = settings.appConfig;
   const text = (key: 'tarsUrl' | 'webUrl' | 'defaultShareHost' | 'defaultRoleMakerWebHost') => (
     <>
-      <span>{key}</span>
+      <label htmlFor={`sim-config-${key}`}>{key}</label>
       <input
+        id={`sim-config-${key}`}
         type="text"
         value={c[key]}
         onChange={(e) => {
@@ -222,8 +225,9 @@ function ConfigPanel({ model }: { readonly model: SimulatorModel }) {
     <Section title="App configuration (getAppConfig)">
       <div className="sim-grid">
         {text('tarsUrl')}
-        <span>isTest</span>
+        <label htmlFor="sim-config-isTest">isTest</label>
         <input
+          id="sim-config-isTest"
           type="checkbox"
           checked={c.isTest}
           onChange={(e) => {
@@ -270,6 +274,7 @@ function IdPicker(props: {
         type="text"
         inputMode="numeric"
         placeholder="id"
+        aria-label={`${props.label}: id`}
         size={8}
         value={typed}
         onChange={(e) => {

@@ -1,5 +1,6 @@
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { SizeUtil } from '../common/size_util';
+import { touchArea } from '../widget/touch_area';
 
 export interface CommonConfirmDialogProps {
   /** The question. */
@@ -47,10 +48,10 @@ export function CommonConfirmDialog({ title, onConfirm, onCancel, titleId }: Com
         {title}
       </div>
       <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: SizeUtil.setRpx(24), gap: SizeUtil.setRpx(14) }}>
-        <button type="button" data-testid="confirm-dialog-ok" onClick={onConfirm} style={pill('#FFFFFF', '#FF3434', '1px solid #FF3434')}>
+        <button type="button" className={touchArea} data-testid="confirm-dialog-ok" onClick={onConfirm} style={pill('#FFFFFF', '#FF3434', '1px solid #FF3434')}>
           确认
         </button>
-        <button type="button" data-testid="confirm-dialog-cancel" onClick={onCancel} style={pill('#F2F3F5', '#191919', 'none')}>
+        <button type="button" className={touchArea} data-testid="confirm-dialog-cancel" onClick={onCancel} style={pill('#F2F3F5', '#191919', 'none')}>
           取消
         </button>
       </div>

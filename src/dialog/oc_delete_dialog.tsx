@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { SizeUtil } from '../common/size_util';
 import type { OCInfo } from '../tars_idl/plaxen/index';
+import { touchArea } from '../widget/touch_area';
 import { registerDialogView, type DialogViewProps } from '../widget/ui_outlet';
 import { confirmOcDelete, ocDeleteDialogType, ocDeleteName, OcDeleteDialogText, type OcDeleteDialogArgs } from './oc_delete_dialog_type';
 
@@ -11,6 +12,8 @@ export interface OcDeleteDialogProps {
   ocDeleteFun: (ocId: bigint) => void;
   /** Takes the dialog off the screen. */
   onClose: () => void;
+  /** Id of the title, which names the dialog. */
+  titleId?: string;
 }
 
 function button(color: string, background: string, border: string): CSSProperties {
@@ -31,7 +34,7 @@ function button(color: string, background: string, border: string): CSSPropertie
  * The warning before an OC is deleted: whose name is being deleted, what a deletion wipes, and the
  * buttons "确认删除" (deletes, then closes) and "考虑一下" (only closes).
  */
-export function OcDeleteDialog({ oc, ocDeleteFun, onClose }: OcDeleteDialogProps): ReactNode {
+export function OcDeleteDialog({ oc, ocDeleteFun, onClose, titleId }: OcDeleteDialogProps): ReactNode {
   const args: OcDeleteDialogArgs = { oc, ocDeleteFun };
   return (
     <div
@@ -45,7 +48,9 @@ export function OcDeleteDialog({ oc, ocDeleteFun, onClose }: OcDeleteDialogProps
         color: '#191919',
       }}
     >
-      <div style={{ textAlign: 'center', fontSize: 18, fontWeight: 600 }}>{OcDeleteDialogText.title}</div>
+      <div id={titleId} style={{ textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
+        {OcDeleteDialogText.title}
+      </div>
       <div style={{ marginTop: SizeUtil.setRpx(16), fontSize: 15, lineHeight: 1.4, wordBreak: 'break-word' }}>
         {OcDeleteDialogText.deleting}
         <span data-testid="oc-delete-name" style={{ color: '#FF3B3B', fontWeight: 700 }}>
@@ -56,6 +61,7 @@ export function OcDeleteDialog({ oc, ocDeleteFun, onClose }: OcDeleteDialogProps
       <div style={{ display: 'flex', gap: SizeUtil.setRpx(14), marginTop: SizeUtil.setRpx(20) }}>
         <button
           type="button"
+          className={touchArea}
           data-testid="oc-delete-confirm"
           onClick={() => {
             confirmOcDelete(args, onClose);
@@ -64,7 +70,7 @@ export function OcDeleteDialog({ oc, ocDeleteFun, onClose }: OcDeleteDialogProps
         >
           {OcDeleteDialogText.confirm}
         </button>
-        <button type="button" data-testid="oc-delete-cancel" onClick={onClose} style={button('#191919', '#F2F3F5', 'none')}>
+        <button type="button" className={touchArea} data-testid="oc-delete-cancel" onClick={onClose} style={button('#191919', '#F2F3F5', 'none')}>
           {OcDeleteDialogText.cancel}
         </button>
       </div>
@@ -72,11 +78,12 @@ export function OcDeleteDialog({ oc, ocDeleteFun, onClose }: OcDeleteDialogProps
   );
 }
 
-function OcDeleteDialogView({ args, close }: DialogViewProps<OcDeleteDialogArgs, null>): ReactNode {
+function OcDeleteDialogView({ args, close, titleId }: DialogViewProps<OcDeleteDialogArgs, null>): ReactNode {
   return (
     <OcDeleteDialog
       oc={args.oc}
       ocDeleteFun={args.ocDeleteFun}
+      titleId={titleId}
       onClose={() => {
         close(null);
       }}

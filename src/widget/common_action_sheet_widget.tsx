@@ -8,6 +8,8 @@ export interface CommonActionSheetViewProps {
   onAction: (action: CommonAction) => void;
   /** "取消" was tapped. */
   onCancel: () => void;
+  /** Id of the first row, which names the sheet. */
+  firstRowId?: string;
 }
 
 const darkText = '#191919';
@@ -33,7 +35,7 @@ function rowStyle(color: string): CSSProperties {
  * The action sheet's panel: one 48-unit row per action (destructive ones in red), an 8-unit grey
  * separator and the "取消" row, on white with rounded top corners.
  */
-export function CommonActionSheetView({ actions, onAction, onCancel }: CommonActionSheetViewProps): ReactNode {
+export function CommonActionSheetView({ actions, onAction, onCancel, firstRowId }: CommonActionSheetViewProps): ReactNode {
   return (
     <div
       style={{
@@ -48,6 +50,7 @@ export function CommonActionSheetView({ actions, onAction, onCancel }: CommonAct
       {actions.map((action, index) => (
         <button
           key={index}
+          id={index === 0 ? firstRowId : undefined}
           type="button"
           data-testid={`action-sheet-item-${index}`}
           data-destructive={action.isDestructive ? 'true' : undefined}

@@ -7,8 +7,9 @@ export interface ToastViewProps {
 }
 
 /**
- * Shows the toast on screen: the message in a dark rounded box centred on a layer that lets every
- * touch through. Mounted once, at the root.
+ * Shows the toast on screen: the message in a dark rounded box centred on the screen, letting every
+ * touch through. Mounted once, at the root. The live region is only as large as the toast, so
+ * that nothing lies over the screen while no toast shows.
  */
 export function ToastView({ queue = toastQueue }: ToastViewProps): ReactNode {
   const current = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
@@ -20,9 +21,9 @@ export function ToastView({ queue = toastQueue }: ToastViewProps): ReactNode {
       style={{
         position: 'fixed',
         inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        margin: 'auto',
+        width: 'fit-content',
+        height: 'fit-content',
         pointerEvents: 'none',
         zIndex: 2000,
       }}

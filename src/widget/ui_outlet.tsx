@@ -10,6 +10,7 @@ import { ToastView } from './ftoast_view';
 import { ModalFrame } from './modal_frame';
 import { modalStack, type ModalEntry, type ModalStack } from './modal_stack';
 import { OutletUiPort, ScreenContext } from './outlet_ui_port';
+import './touch_area';
 import { useDesignUnit } from './use_design_unit';
 
 /** What a custom dialog's component receives. */
@@ -17,6 +18,8 @@ export interface DialogViewProps<A, R> {
   args: A;
   /** Closes the dialog with a result (null: dismissed). */
   close: (result: R | null) => void;
+  /** The id to put on the dialog's title (or first line): it names the dialog. */
+  titleId: string;
 }
 
 export type DialogView<A, R> = (props: DialogViewProps<A, R>) => ReactNode;
@@ -45,9 +48,10 @@ function ModalView({ entry, isTop }: { entry: ModalEntry; isTop: boolean }): Rea
   switch (request.kind) {
     case 'actionSheet':
       return (
-        <ModalFrame entry={entry} isTop={isTop} placement="bottom" testId="action-sheet">
+        <ModalFrame entry={entry} isTop={isTop} placement="bottom" testId="action-sheet" labelledBy={`sheet-first-${entry.id}`}>
           <CommonActionSheetView
             actions={request.actions}
+            firstRowId={`sheet-first-${entry.id}`}
             onAction={(action) => {
               entry.close(action);
             }}
@@ -83,10 +87,19 @@ function ModalView({ entry, isTop }: { entry: ModalEntry; isTop: boolean }): Rea
     case 'dialog': {
       const View = dialogViews.get(request.type.name);
       if (View === undefined) return <MissingDialog entry={entry} name={request.type.name} />;
+      const titleId = `dialog-title-${entry.id}`;
       return (
-        <ModalFrame entry={entry} isTop={isTop} placement="center" testId={`dialog-${request.type.name}`} label={request.type.label}>
+        <ModalFrame
+          entry={entry}
+          isTop={isTop}
+          placement="center"
+          testId={`dialog-${request.type.name}`}
+          label={request.type.label}
+          labelledBy={request.type.label === undefined ? titleId : undefined}
+        >
           {createElement(View, {
             args: request.args,
+            titleId,
             close: (result) => {
               entry.close(result);
             },

@@ -1,28 +1,45 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
 import { FailurePanel } from '../../widget/failure_panel';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { centredColumn, oneLine, plainButton, textDark, textGrey } from '../../widget/styles';
+import { touchArea, touchAreaSides } from '../../widget/touch_area';
 import { useDesignUnit } from '../../widget/use_design_unit';
 import { useScreenState } from '../../widget/use_screen_state';
 import { TemplateDetailPageState, type NameLineModel, type TemplateDetailContentModel } from './template_detail_page_state';
 import { rpx } from '../../common/size_util';
 import { Icon, TopBar } from './template_widgets';
 
-function NameLine({ model, testId }: { model: NameLineModel; testId: string }): ReactNode {
+/**
+ * One name line ("设计: " and the name). A name that opens its OC makes the whole line one button,
+ * as wide as the content, so that its touch area spans the line. The lines stand `rpx(8)` apart,
+ * closer than a touch area reaches: a line that follows another holds its area's top in to half
+ * that gap, and the two areas meet between them.
+ */
+function NameLine({ model, testId, follows = false }: { model: NameLineModel; testId: string; follows?: boolean }): ReactNode {
   const onTap = model.onTap;
-  const name = { ...oneLine, color: cssColor(model.color) };
-  return (
-    <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', marginTop: rpx(8), fontSize: 14, color: textDark, minWidth: 0 }}>
+  const line: CSSProperties = { display: 'flex', alignItems: 'center', fontSize: 14, color: textDark, minWidth: 0 };
+  const parts = (
+    <>
       <span style={{ flex: 'none', whiteSpace: 'pre' }}>{model.label}</span>
+      <span data-testid={`${testId}-name`} style={{ ...oneLine, color: cssColor(model.color) }}>
+        {model.nickname}
+      </span>
+    </>
+  );
+  return (
+    <div data-testid={testId} style={{ ...line, marginTop: rpx(8) }}>
       {onTap === null ? (
-        <span data-testid={`${testId}-name`} style={name}>
-          {model.nickname}
-        </span>
+        parts
       ) : (
-        <button type="button" data-testid={`${testId}-name`} onClick={onTap} style={{ ...plainButton, ...name, fontSize: 14 }}>
-          {model.nickname}
+        <button
+          type="button"
+          className={touchArea}
+          onClick={onTap}
+          style={{ ...plainButton, ...line, flex: 1, textAlign: 'left', ...(follows ? touchAreaSides({ top: rpx(4) }) : {}) }}
+        >
+          {parts}
         </button>
       )}
     </div>
@@ -30,7 +47,7 @@ function NameLine({ model, testId }: { model: NameLineModel; testId: string }): 
 }
 
 /** The picture, fitted whole into its area; nothing when it is absent or cannot be loaded. */
-function Picture({ src, height }: { src: string; height: number }): ReactNode {
+function Picture({ src, height, alt }: { src: string; height: number; alt: string }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <div style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -38,7 +55,7 @@ function Picture({ src, height }: { src: string; height: number }): ReactNode {
         <img
           data-testid="template-detail-picture"
           src={src}
-          alt=""
+          alt={alt}
           onError={() => {
             setFailed(src);
           }}
@@ -53,12 +70,12 @@ function Content({ model }: { model: TemplateDetailContentModel }): ReactNode {
   return (
     <div data-testid="template-detail-content" style={{ flex: 1, minHeight: 0, overflowY: 'scroll' }}>
       <div style={{ minHeight: '100%', boxSizing: 'border-box', padding: `${rpx(12)}px ${rpx(40)}px ${rpx(24)}px`, display: 'flex', flexDirection: 'column' }}>
-        <Picture src={model.pictureUrl} height={rpx(model.pictureHeight)} />
+        <Picture src={model.pictureUrl} height={rpx(model.pictureHeight)} alt={model.title} />
         <div data-testid="template-detail-title" style={{ ...oneLine, marginTop: rpx(16), fontSize: 16, fontWeight: 700, color: textDark }}>
           {model.title}
         </div>
         {model.creator !== null && <NameLine model={model.creator} testId="template-detail-creator" />}
-        {model.coverModel !== null && <NameLine model={model.coverModel} testId="template-detail-cover-model" />}
+        {model.coverModel !== null && <NameLine model={model.coverModel} testId="template-detail-cover-model" follows={model.creator !== null} />}
         {model.statement !== null && (
           <div
             data-testid="template-detail-statement"
@@ -69,6 +86,7 @@ function Content({ model }: { model: TemplateDetailContentModel }): ReactNode {
         )}
         <button
           type="button"
+          className={touchArea}
           data-testid="template-detail-use"
           onClick={model.useButton.onTap}
           style={{

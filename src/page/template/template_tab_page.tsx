@@ -3,6 +3,7 @@ import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
 import { imageAsset } from '../../widget/assets';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
+import { pictureWordsOf } from '../../widget/picture_words';
 import { PlaxenTabBar } from '../../widget/plaxen_tab_bar';
 import type { ListLayoutOverrides } from '../../widget/refresh_list';
 import { centredColumn, plainButton, textDark } from '../../widget/styles';
@@ -21,6 +22,7 @@ function ToolsSection({ model }: { model: ToolsSectionModel }): ReactNode {
           key={tool.image}
           type="button"
           data-testid={`template-tool-${index + 1}`}
+          aria-label={pictureWordsOf(tool.image)}
           onClick={tool.onTap}
           style={{ ...plainButton, width: rpx(tool.width), flex: 'none' }}
         >

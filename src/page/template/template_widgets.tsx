@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { imageAsset, type ImageName } from '../../widget/assets';
 import { oneLine, plainButton, textDark } from '../../widget/styles';
+import { touchArea } from '../../widget/touch_area';
 
 export function Icon({ name, size, style }: { name: ImageName; size: number; style?: CSSProperties }): ReactNode {
   return (
@@ -20,6 +21,7 @@ export function TopBar({ title, onBack, testId }: { title: string; onBack: () =>
     <div style={{ position: 'relative', height: 42, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <button
         type="button"
+        className={touchArea}
         data-testid={`${testId}-back`}
         aria-label="返回"
         onClick={onBack}

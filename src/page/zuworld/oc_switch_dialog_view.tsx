@@ -6,7 +6,7 @@ import { OcSwitchDialogState, ocSwitchDialog, type OcSwitchDialogArgs } from './
 import type { OCBase } from '../../tars_idl/plaxen/index';
 
 /** "切换OC": a grid of the user's OCs; a tap chooses one and closes the dialog. */
-export function OcSwitchDialogView({ args, close }: DialogViewProps<OcSwitchDialogArgs, OCBase>): ReactNode {
+export function OcSwitchDialogView({ args, close, titleId }: DialogViewProps<OcSwitchDialogArgs, OCBase>): ReactNode {
   const [state] = useState(() => new OcSwitchDialogState(args));
   useEffect(() => {
     state.initState();
@@ -16,7 +16,9 @@ export function OcSwitchDialogView({ args, close }: DialogViewProps<OcSwitchDial
     <div
       style={{ width: rpx(355), background: '#FFFFFF', borderRadius: rpx(12), padding: `${rpx(16)}px ${rpx(12)}px`, boxSizing: 'border-box' }}
     >
-      <div style={{ textAlign: 'center', fontSize: 17, fontWeight: 600, color: '#191919', marginBottom: rpx(12) }}>切换OC</div>
+      <div id={titleId} style={{ textAlign: 'center', fontSize: 17, fontWeight: 600, color: '#191919', marginBottom: rpx(12) }}>
+        切换OC
+      </div>
       <div style={{ minHeight: rpx(212), maxHeight: '60vh', overflowY: 'auto' }}>
         <div data-testid="oc-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: rpx(8) }}>
           {state.cells.map((oc, index) => {

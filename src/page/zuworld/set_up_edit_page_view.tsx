@@ -2,6 +2,7 @@ import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { cssColor } from '../../common/color';
 import { rpx } from '../../common/size_util';
 import { useWillPop } from '../../widget/navigator';
+import { touchArea } from '../../widget/touch_area';
 import type { SetUpEditPageState } from './set_up_edit_page';
 import { setUpFieldLimits } from './set_up_edit_page';
 import { ZuTextField, unfocusOutsideFields } from './zu_text_field';
@@ -27,8 +28,9 @@ function Colors({ page }: { page: SetUpEditPageState }): ReactNode {
           <button
             key={`${index}:${color}`}
             type="button"
+            className={touchArea}
             data-testid="setup-color"
-            aria-label={`颜色 ${cssColor(color)}`}
+            aria-label={`颜色${index + 1}`}
             aria-pressed={selected}
             onClick={() => {
               page.selectColor(color);
@@ -145,6 +147,7 @@ export function SetUpEditPage({ page }: { page: SetUpEditPageState }): ReactNode
           <GreyNote text={copyrightNote} />
           <PictureTile
             url={setUp.pictureUrl}
+            alt="设定图"
             width={160}
             height={160}
             testId="setup-picture-image"

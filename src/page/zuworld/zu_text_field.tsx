@@ -1,4 +1,5 @@
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type Ref } from 'react';
+import { touchArea } from '../../widget/touch_area';
 import { characterCount, limitCharacters } from './zu_world_text';
 
 export interface ZuTextFieldProps {
@@ -80,7 +81,6 @@ export function ZuTextField({
       width: '100%',
       boxSizing: 'border-box',
       border: 'none',
-      outline: 'none',
       background: 'transparent',
       fontSize: 14,
       lineHeight: 1.5,
@@ -93,7 +93,8 @@ export function ZuTextField({
   };
 
   return (
-    <div style={{ width: '100%' }}>
+    // The label carries the field's touch area: a tap beside the text line focuses the field.
+    <label className={touchArea} style={{ display: 'block', width: '100%' }}>
       {lines !== undefined ? (
         <textarea {...common} ref={inputRef} rows={lines} />
       ) : (
@@ -104,7 +105,7 @@ export function ZuTextField({
           {characterCount(text)}/{maxLength}
         </div>
       )}
-    </div>
+    </label>
   );
 }
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { imageSmallUrl } from '../../common/common';
 import { rpx } from '../../common/size_util';
 import { imageAsset } from '../../widget/assets';
+import { touchArea } from '../../widget/touch_area';
 import './oc_switch_dialog_view';
 import { ZuTextField } from './zu_text_field';
 import { worldFieldLimits, type WorldImageKind, type ZuWorldInfoForm } from './zu_world_info_form';
@@ -25,6 +26,7 @@ function CreatorRow({ form }: { form: ZuWorldInfoForm }): ReactNode {
       <FieldLabel text="创世主" required />
       <button
         type="button"
+        className={touchArea}
         data-testid="creator-switch"
         onClick={open}
         style={{ display: 'flex', alignItems: 'center', gap: rpx(8), border: 'none', background: 'none', padding: 0, cursor: 'pointer' }}
@@ -87,6 +89,7 @@ function ImageItem({ form, kind }: { form: ZuWorldInfoForm; kind: WorldImageKind
   return (
     <PictureTile
       url={form.imageUrlOf(kind)}
+      alt={kind === 1 ? '创世界图标' : '创世界背景'}
       {...imageSize[kind]}
       testId={testId}
       addTestId={`${testId}-add`}

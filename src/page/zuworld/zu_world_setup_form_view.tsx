@@ -4,6 +4,7 @@ import { imageMediumUrl } from '../../common/common';
 import { rpx } from '../../common/size_util';
 import type { ZuWorldRoleInfo } from '../../tars_idl/plaxen/index';
 import { imageAsset } from '../../widget/assets';
+import { touchArea } from '../../widget/touch_area';
 import { RoleType } from './zu_world';
 import { reportUnhandled } from './zu_world_page_api';
 import { setupCardColor, type ZuWorldSetupForm } from './zu_world_setup_form';
@@ -70,6 +71,7 @@ function SetUpItem({ form, setup }: { form: ZuWorldSetupForm; setup: ZuWorldRole
           </div>
           <button
             type="button"
+            className={touchArea}
             data-testid="setup-card-edit"
             onClick={() => {
               form.editSetUp(setup);

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { imageMediumUrl } from '../../common/common';
 import { rpx } from '../../common/size_util';
 import { imageAsset, type ImageName } from '../../widget/assets';
+import { touchArea } from '../../widget/touch_area';
 
 /** The grey text of notes and hints. */
 export const greyText = '#999999';
@@ -84,6 +85,7 @@ export function IconButton({
   return (
     <button
       type="button"
+      className={touchArea}
       aria-label={label}
       data-testid={testId}
       onClick={onClick}
@@ -97,12 +99,15 @@ export function IconButton({
 /** A picture that is on the tile: rounded, cover fit, with the delete icon in its corner. */
 export function ShownImageTile({
   url,
+  alt,
   width,
   height,
   onDelete,
   testId,
 }: {
   url: string;
+  /** What the picture shows. */
+  alt: string;
   width: number;
   height: number;
   onDelete: () => void;
@@ -112,12 +117,12 @@ export function ShownImageTile({
     <div data-testid={testId} style={{ position: 'relative', width: rpx(width + 10), height: rpx(height + 10), flex: 'none' }}>
       <img
         src={url}
-        alt=""
+        alt={alt}
         style={{ position: 'absolute', left: 0, bottom: 0, width: rpx(width), height: rpx(height), objectFit: 'cover', borderRadius: 8 }}
       />
       <IconButton
         icon="ic_delete.png"
-        label="删除图片"
+        label={`删除${alt}`}
         size={20}
         testId={`${testId}-delete`}
         onClick={onDelete}
@@ -178,6 +183,7 @@ export function AddImageTile({
  */
 export function PictureTile({
   url,
+  alt,
   width,
   height,
   testId,
@@ -186,6 +192,8 @@ export function PictureTile({
   onAdd,
 }: {
   url: string;
+  /** What the picture shows, once there is one. */
+  alt: string;
   width: number;
   height: number;
   testId: string;
@@ -194,7 +202,7 @@ export function PictureTile({
   onAdd: () => void;
 }): ReactNode {
   if (url !== '') {
-    return <ShownImageTile testId={testId} url={imageMediumUrl(url)} width={width} height={height} onDelete={onDelete} />;
+    return <ShownImageTile testId={testId} url={imageMediumUrl(url)} alt={alt} width={width} height={height} onDelete={onDelete} />;
   }
   return <AddImageTile testId={addTestId} width={width} height={height} onTap={onAdd} />;
 }
@@ -245,6 +253,7 @@ export function AppBarTextButton({
   return (
     <button
       type="button"
+      className={touchArea}
       data-testid={testId}
       onClick={onClick}
       style={{
@@ -279,7 +288,7 @@ export function ZuSwitch({
   testId: string;
 }): ReactNode {
   return (
-    <span style={{ position: 'relative', display: 'inline-block', width: 44, height: 26, flex: 'none' }}>
+    <label className={touchArea} style={{ position: 'relative', display: 'inline-block', width: 44, height: 26, flex: 'none' }}>
       <input
         type="checkbox"
         role="switch"
@@ -316,6 +325,6 @@ export function ZuSwitch({
           transition: 'left 150ms',
         }}
       />
-    </span>
+    </label>
   );
 }

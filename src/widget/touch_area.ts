@@ -1,0 +1,29 @@
+import type { CSSProperties } from 'react';
+import './touch_area.css';
+
+/**
+ * Class of a control whose touch area grows to 44 × 44 CSS px around it without changing what is
+ * drawn (see touch_area.css). Loading this unit also installs the module's one focus style.
+ */
+export const touchArea = 'touch-area';
+
+/** The sides of a control that a close neighbour holds in, in CSS px beyond the control's box. */
+export interface TouchAreaSides {
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+  readonly left?: number;
+}
+
+/**
+ * Style variables that hold sides of a control's touch area at `sides` px beyond its box, where
+ * the design puts a neighbour closer than the touch area would reach: the two areas meet between.
+ */
+export function touchAreaSides(sides: TouchAreaSides): CSSProperties {
+  const out: Record<string, string> = {};
+  for (const side of ['top', 'right', 'bottom', 'left'] as const) {
+    const value = sides[side];
+    if (value !== undefined) out[`--touch-${side}`] = `${-value}px`;
+  }
+  return out;
+}
