@@ -9,6 +9,7 @@ import { LoadingAnimWidget } from '../widget/loading_anim_widget';
 import { RedPoint } from '../widget/red_point';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../widget/refresh_list';
 import { centredColumn, oneLine, pillButton, plainButton, textDark, textGrey } from '../widget/styles';
+import { touchArea, touchAreaSides, touchBox } from '../widget/touch_area';
 import { useDesignUnit } from '../widget/use_design_unit';
 import { useScreenState } from '../widget/use_screen_state';
 import type { ActionButtonModel, AddOcItemModel, GridPosition, OcItemModel, UserAvatarModel, UserInfoModel } from './mine_tab_page_model';
@@ -40,26 +41,43 @@ function AvatarImage({ src, size, testId }: { src: string | null; size: number; 
 
 function UserAvatar({ model }: { model: UserAvatarModel }): ReactNode {
   const size = rpx(80);
+  const ring = rpx(3);
+  const disc = size + 2 * ring;
+  const badge = rpx(22);
   return (
-    <div style={{ position: 'absolute', left: rpx(16), top: rpx(49), zIndex: 2 }}>
+    <div style={{ position: 'absolute', left: rpx(16), top: rpx(49), zIndex: 2, width: disc, height: disc }}>
+      {/* The avatar's box stops where the edit badge's column begins, so that their touch areas
+          meet there; the disc overflows the box and is tappable all over, but for the badge's area. */}
       <button
         type="button"
+        className={touchArea}
         data-testid="mine-avatar"
         aria-label="头像"
         onClick={model.onTap}
-        style={{ ...plainButton, display: 'block', background: '#FFFFFF', borderRadius: '50%', padding: rpx(3) }}
+        style={{
+          ...plainButton,
+          display: 'block',
+          width: model.showEditBadge ? disc - badge : disc,
+          height: disc,
+          overflow: 'visible',
+          // Below the disc, as far down as the badge's area reaches.
+          ...touchAreaSides({ bottom: badge / 2 }),
+        }}
       >
-        <AvatarImage src={model.avatarUrl} size={size} testId="mine-avatar-image" />
+        <span style={{ display: 'block', width: size, background: '#FFFFFF', borderRadius: '50%', padding: ring }}>
+          <AvatarImage src={model.avatarUrl} size={size} testId="mine-avatar-image" />
+        </span>
       </button>
       {model.showEditBadge && (
         <button
           type="button"
+          className={touchArea}
           data-testid="mine-avatar-edit"
           aria-label="编辑资料"
           onClick={model.onEditTap}
-          style={{ ...plainButton, position: 'absolute', right: 0, bottom: 0 }}
+          style={{ ...plainButton, position: 'absolute', right: 0, bottom: 0, ...touchAreaSides({ left: 0 }) }}
         >
-          <Icon name="ic_avatar_edit.png" size={rpx(22)} />
+          <Icon name="ic_avatar_edit.png" size={badge} />
         </button>
       )}
     </div>
@@ -122,7 +140,7 @@ function UserInfoBlock({ model }: { model: UserInfoModel }): ReactNode {
               {model.balance}
             </span>
             {model.onAddGuazi !== null && (
-              <button type="button" data-testid="mine-add-guazi" aria-label="充值" onClick={model.onAddGuazi} style={plainButton}>
+              <button type="button" className={touchArea} data-testid="mine-add-guazi" aria-label="充值" onClick={model.onAddGuazi} style={plainButton}>
                 <Icon name="ic_add_guazi.png" size={rpx(16)} />
               </button>
             )}
@@ -208,19 +226,18 @@ function stop(action: () => void): (event: { stopPropagation(): void }) => void 
   };
 }
 
+/**
+ * One OC card. A tap anywhere on it opens the OC, but for its buttons; the keyboard and screen
+ * readers reach that action as the OC's name, a button of its own beside the card's others.
+ */
 function OcCard({ model }: { model: OcItemModel }): ReactNode {
   const id = model.ocId.toString();
   return (
     <div
-      role="button"
-      tabIndex={0}
       data-testid="oc-card"
       data-oc-id={id}
       data-self={model.isSelf ? 'true' : undefined}
       onClick={model.onTap}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) model.onTap();
-      }}
       style={{
         position: 'relative',
         background: cssColor(model.color),
@@ -231,30 +248,40 @@ function OcCard({ model }: { model: OcItemModel }): ReactNode {
         flexDirection: 'column',
         alignItems: 'center',
         cursor: 'pointer',
-        overflow: 'hidden',
       }}
     >
       <div style={{ alignSelf: 'flex-start', fontSize: 11, color: textGrey, lineHeight: 1.2 }}>{model.number}</div>
       <div style={{ marginTop: rpx(6) }}>
         <AvatarImage src={model.avatarUrl} size={rpx(64)} testId="oc-card-avatar" />
       </div>
-      <div
-        data-testid="oc-card-name"
-        style={{
-          marginTop: rpx(8),
-          maxWidth: '100%',
-          fontSize: 15,
-          fontWeight: 700,
-          color: textDark,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minHeight: '1.3em',
-          lineHeight: 1.3,
-        }}
+      <button
+        type="button"
+        className={touchArea}
+        data-testid="oc-card-open"
+        aria-label={model.name === '' ? model.number : undefined}
+        onClick={stop(model.onTap)}
+        style={{ ...plainButton, display: 'block', alignSelf: 'stretch', marginTop: rpx(8) }}
       >
-        {model.name}
-      </div>
+        <span
+          data-testid="oc-card-name"
+          style={{
+            display: 'block',
+            margin: '0 auto',
+            width: 'fit-content',
+            maxWidth: '100%',
+            fontSize: 15,
+            fontWeight: 700,
+            color: textDark,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            minHeight: '1.3em',
+            lineHeight: 1.3,
+          }}
+        >
+          {model.name}
+        </span>
+      </button>
       <div
         data-testid="oc-card-summary"
         style={{ marginTop: rpx(4), fontSize: 12, color: '#6B6D72', textAlign: 'center', lineHeight: 1.4, wordBreak: 'break-word' }}
@@ -262,27 +289,34 @@ function OcCard({ model }: { model: OcItemModel }): ReactNode {
         {model.summary}
       </div>
       <div style={{ marginTop: rpx(8), display: 'flex', alignItems: 'center', gap: rpx(6), fontSize: 12, color: textDark }}>
-        <button type="button" data-testid="oc-card-fans" onClick={stop(model.onFansTap)} style={plainButton}>
+        <button type="button" className={touchArea} data-testid="oc-card-fans" onClick={stop(model.onFansTap)} style={plainButton}>
           {model.fansText}
         </button>
         <span style={{ color: textGrey }}>|</span>
-        <button type="button" data-testid="oc-card-follows" onClick={stop(model.onFollowsTap)} style={plainButton}>
+        <button type="button" className={touchArea} data-testid="oc-card-follows" onClick={stop(model.onFollowsTap)} style={plainButton}>
           {model.followText}
         </button>
       </div>
       {model.isSelf ? (
         <button
           type="button"
+          className={touchArea}
           data-testid="oc-card-self"
           aria-label="自设"
           onClick={stop(model.onMenu)}
           style={{ ...plainButton, position: 'absolute', top: 0, right: 0 }}
         >
-          <img src={imageAsset('ic_character_card_active.png')} alt="" style={{ height: rpx(24), width: 'auto', display: 'block' }} />
+          {/* Rounded as the card's corner it covers. */}
+          <img
+            src={imageAsset('ic_character_card_active.png')}
+            alt=""
+            style={{ height: rpx(24), width: 'auto', display: 'block', borderTopRightRadius: 8 }}
+          />
         </button>
       ) : (
         <button
           type="button"
+          className={touchArea}
           data-testid="oc-card-more"
           aria-label="更多"
           onClick={stop(model.onMenu)}
@@ -346,7 +380,7 @@ function NoOcPanel({ state }: { state: MineTabPageState }): ReactNode {
       <div style={{ ...centredColumn, padding: `${rpx(16)}px ${rpx(24)}px` }}>
         <Icon name="ic_my_oc_list_empty.png" size={rpx(120)} />
         <div style={{ marginTop: rpx(12), fontSize: 14, fontWeight: 700, color: textDark, textAlign: 'center', lineHeight: 1.5 }}>{model.title}</div>
-        <button type="button" data-testid="mine-oc-upload" onClick={model.onUpload} style={{ ...pillButton(), marginTop: rpx(16) }}>
+        <button type="button" className={touchArea} data-testid="mine-oc-upload" onClick={model.onUpload} style={{ ...pillButton(), marginTop: rpx(16) }}>
           {model.buttonText}
         </button>
         <div style={{ marginTop: rpx(16), fontSize: 11, color: textGrey, lineHeight: 1.6 }}>
@@ -386,7 +420,17 @@ function MyOcs({ state, version, listLayout }: SectionProps): ReactNode {
                 type="button"
                 data-testid="mine-oc-order"
                 onClick={model.order.onTap}
-                style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: rpx(4), fontSize: 13, color: '#505050' }}
+                // Its box takes the header's height: the grid's first row starts right under it.
+                style={{
+                  ...plainButton,
+                  display: 'flex',
+                  alignItems: 'center',
+                  alignSelf: 'stretch',
+                  gap: rpx(4),
+                  fontSize: 13,
+                  color: '#505050',
+                  ...touchBox({ top: rpx(16), bottom: rpx(10) }),
+                }}
               >
                 <Icon name="ic_oc_order.png" size={rpx(16)} />
                 {model.order.text}
@@ -425,6 +469,18 @@ export function MineTabPage({ env, listLayout }: MineTabPageProps): ReactNode {
       data-testid="mine-tab"
       style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: cssColor(model.background) }}
     >
+      {/* Laid over the band and the panel; first in the markup, so the keyboard meets them first. */}
+      <UserAvatar model={model.avatar} />
+      <button
+        type="button"
+        className={touchArea}
+        data-testid="mine-settings"
+        aria-label="设置"
+        onClick={model.topToolBar.onSetting}
+        style={{ ...plainButton, position: 'absolute', top: rpx(34), right: rpx(17), zIndex: 1 }}
+      >
+        <Icon name="ic_settings_2.png" size={rpx(24)} />
+      </button>
       <div style={{ height: rpx(70), flex: 'none' }} />
       <div
         style={{
@@ -443,16 +499,6 @@ export function MineTabPage({ env, listLayout }: MineTabPageProps): ReactNode {
           <MyOcs state={state} version={version} listLayout={listLayout} />
         </div>
       </div>
-      <UserAvatar model={model.avatar} />
-      <button
-        type="button"
-        data-testid="mine-settings"
-        aria-label="设置"
-        onClick={model.topToolBar.onSetting}
-        style={{ ...plainButton, position: 'absolute', top: rpx(34), right: rpx(17) }}
-      >
-        <Icon name="ic_settings_2.png" size={rpx(24)} />
-      </button>
     </div>
   );
 }

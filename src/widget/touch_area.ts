@@ -27,3 +27,21 @@ export function touchAreaSides(sides: TouchAreaSides): CSSProperties {
   }
   return out;
 }
+
+/**
+ * Styles that grow a control's own box by `sides` px (transparent padding, taken back by negative
+ * margins, so nothing moves), where its touch area must lean away from a close neighbour instead
+ * of growing evenly around it: the box, and so the area, reaches into the free space on the other
+ * sides. It sets the padding and margin of the sides given: the control keeps none of its own there.
+ */
+export function touchBox(sides: TouchAreaSides): CSSProperties {
+  const out: Record<string, number> = {};
+  for (const side of ['top', 'right', 'bottom', 'left'] as const) {
+    const value = sides[side];
+    if (value === undefined) continue;
+    const name = side[0].toUpperCase() + side.slice(1);
+    out[`padding${name}`] = value;
+    out[`margin${name}`] = -value;
+  }
+  return out;
+}

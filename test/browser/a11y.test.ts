@@ -1,11 +1,7 @@
 // Accessibility of the screens in Chromium at 375 × 812, signed in as "hoshino" with the demo data:
 // axe-core finds nothing serious or critical, and every control's touch area fills the 44 × 44
 // square around its centre. Each case is a screen in one state: data loaded, a dialog or the action
-// sheet open, a failure or empty panel.
-//
-// Still to come, once their views settle: mineTab (the tab with its OC cards and the OC "更多"
-// sheet), templateTab (the tab, its sub-tabs and cards) and worldMessageListPage (the notice list
-// and its cards), each with data loaded, empty and failed, and the paging footer.
+// sheet open, a failure or empty panel, the paging footer at the end of a list (ready, and failed).
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,7 +19,14 @@ const byTestId = (s: ScreenSession, id: string) => s.screen.locator(`[data-testi
 
 /** Waits for the screen's pictures, so that hit-testing sees the layout they give. */
 async function settled(s: ScreenSession): Promise<void> {
-  await s.screen.waitForFunction(() => [...document.images].every((img) => img.complete));
+  // Those in view: a lazy one out of view (another tag's page) is not loaded at all.
+  await s.screen.waitForFunction(() =>
+    [...document.images].every((img) => {
+      const r = img.getBoundingClientRect();
+      const inView = r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+      return img.complete || !inView;
+    }),
+  );
   // Transitions (a tab indicator sliding, a sheet rising) end first; endless animations go on.
   await s.screen.evaluate(() =>
     Promise.all(
@@ -40,6 +43,18 @@ async function check(s: ScreenSession, where: string, shot: string, scope: AxeSc
   await settled(s);
   await s.screenshot(`a11y_${shot}`);
   await expectScreenAccessible(s.page, s.screen, where, scope);
+}
+
+/** Scrolls the list to its end, where its footer is. */
+async function endOfList(s: ScreenSession, testId: string): Promise<void> {
+  await s.screen.locator(`[data-testid="${testId}-scroller"]`).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await s.screen.locator(`[data-testid="${testId}"] [data-testid="refresh-footer"]`).scrollIntoViewIfNeeded();
+}
+
+function pageRequests(s: ScreenSession, fn: string): number {
+  return s.serverCalls().filter((c) => c.function === fn).length;
 }
 
 async function editWorld(worldId: bigint): Promise<ZuWorldInfo> {
@@ -149,6 +164,107 @@ describe('accessibility', () => {
     // The mine tab under it comes in its own case.
     await check(s, 'OC delete dialog', 'oc_delete_dialog', { within: '[role="dialog"]' });
     await s.close();
+  });
+
+  it('mine tab: the profile and the OC grid, the OC menu, the failure and empty panels, the footer', async () => {
+    const s = await h.openEntry('mineTab', { user: 'hoshino' });
+    await byTestId(s, 'oc-card').first().waitFor();
+    await byTestId(s, 'mine-balance').waitFor();
+    await check(s, 'mine tab', 'mine_tab');
+    // The card's own action, from the keyboard.
+    const card = byTestId(s, 'oc-card').first();
+    const ocId = BigInt((await card.getAttribute('data-oc-id')) ?? '0');
+    await card.locator('[data-testid="oc-card-open"]').press('Enter');
+    expect((await s.waitForCall('openOcPage')).args).toEqual([ocId]);
+
+    await byTestId(s, 'oc-card-more').first().click();
+    await byTestId(s, 'action-sheet').waitFor();
+    await check(s, 'OC menu', 'oc_menu', { within: '[role="dialog"]' });
+    await byTestId(s, 'action-sheet-cancel').click();
+    await byTestId(s, 'action-sheet').waitFor({ state: 'detached' });
+    await s.close();
+
+    // Six OCs: the grid ends on the footer that loads more when activated.
+    const few = await h.openEntry('mineTab', { user: 'mobai' });
+    await byTestId(few, 'oc-card').first().waitFor();
+    await endOfList(few, 'mine-oc-grid');
+    await check(few, 'mine tab, end of the grid', 'mine_tab_footer');
+    const before = pageRequests(few, 'getUserOCList');
+    await byTestId(few, 'refresh-footer-load').press('Enter');
+    await expect.poll(() => pageRequests(few, 'getUserOCList')).toBe(before + 1);
+    await few.close();
+
+    const empty = await h.openEntry('mineTab', { user: 'newcomer' });
+    await byTestId(empty, 'mine-oc-empty').waitFor();
+    await check(empty, 'mine tab, no OC', 'mine_tab_empty');
+    await empty.close();
+
+    h.server.faults.add({ function: 'getUserOCList', code: 1000, times: 1 });
+    const failed = await h.openEntry('mineTab', { user: 'hoshino' });
+    await byTestId(failed, 'mine-oc-retry').waitFor();
+    await check(failed, 'mine tab, failed', 'mine_tab_failed');
+    await failed.close();
+  });
+
+  it('template tab: the tools, the tags and cards, the footer, the failure panels', async () => {
+    const s = await h.openEntry('templateTab', { user: 'hoshino' });
+    await s.screen.locator('[data-testid="template-grid-1"] [data-testid="template-card"]').first().waitFor();
+    await check(s, 'template tab', 'template_tab');
+    await s.screen.locator('[data-testid="template-grid-1"] [data-testid="template-card-open"]').first().press(' ');
+    await s.waitForCall('templateDetail');
+
+    // Tag 5 has three templates: its page ends on the footer that loads more when activated.
+    await s.screen.getByRole('tab', { name: '科幻' }).click();
+    await s.screen.locator('[data-testid="template-grid-5"] [data-testid="template-card"]').first().waitFor();
+    await check(s, 'template tab, a short tag page', 'template_tab_short_page');
+    const before = pageRequests(s, 'listOnSaleGoodsByCategory');
+    await s.screen.locator('[data-testid="template-grid-5"] [data-testid="refresh-footer-load"]').click();
+    await expect.poll(() => pageRequests(s, 'listOnSaleGoodsByCategory')).toBe(before + 1);
+    await s.close();
+
+    h.server.faults.add({ function: 'tagListV1', code: 1000, times: 1 });
+    const failed = await h.openEntry('templateTab', { user: 'hoshino' });
+    await byTestId(failed, 'template-tags-reload').waitFor();
+    await check(failed, 'template tab, tags failed', 'template_tab_tags_failed');
+    await failed.close();
+
+    h.server.faults.add({ function: 'listOnSaleGoodsByCategory', code: 1000, times: 1 });
+    const pageFailed = await h.openEntry('templateTab', { user: 'hoshino' });
+    await byTestId(pageFailed, 'template-page-reload-1').waitFor();
+    await check(pageFailed, 'template tab, tag page failed', 'template_tab_page_failed');
+    await pageFailed.close();
+  });
+
+  it('notice list: the cards, the footer failed and ready, the empty list and the failure panel', async () => {
+    const s = await h.openEntry('worldMessageListPage', { user: 'hoshino' });
+    await byTestId(s, 'message-card').first().waitFor();
+    await check(s, 'notice list', 'notice_list');
+    await s.close();
+
+    // The next page fails (as often as the list asks) until the failed footer is activated.
+    const more = await h.openEntry('worldMessageListPage', { user: 'hoshino' });
+    await byTestId(more, 'message-card').first().waitFor();
+    h.server.faults.add({ function: 'getZuWorldMessage', code: 1000 });
+    await endOfList(more, 'world-message-list');
+    await byTestId(more, 'refresh-footer-retry').waitFor();
+    await check(more, 'notice list, failed footer', 'notice_list_footer_failed');
+    h.server.faults.clear();
+    const before = pageRequests(more, 'getZuWorldMessage');
+    await byTestId(more, 'refresh-footer-retry').press(' ');
+    await expect.poll(() => pageRequests(more, 'getZuWorldMessage')).toBe(before + 1);
+    await byTestId(more, 'refresh-footer-retry').waitFor({ state: 'detached' });
+    await more.close();
+
+    const empty = await h.openEntry('worldMessageListPage', { user: 'newcomer' });
+    await byTestId(empty, 'refresh-footer-load').waitFor();
+    await check(empty, 'notice list, empty', 'notice_list_empty');
+    await empty.close();
+
+    h.server.faults.add({ function: 'getZuWorldMessage', code: 1000, times: 1 });
+    const failed = await h.openEntry('worldMessageListPage', { user: 'hoshino' });
+    await byTestId(failed, 'world-message-reload').waitFor();
+    await check(failed, 'notice list, failed', 'notice_list_failed');
+    await failed.close();
   });
 
   it('the simulator page', async () => {

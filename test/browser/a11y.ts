@@ -43,6 +43,9 @@ const designFixedColours: readonly { readonly fg: string; readonly where: string
   { fg: '#ff3434', where: 'red "确认" of the confirmation dialog (3.62:1 on white)' },
   { fg: '#ff3b3b', where: 'red name and "确认删除" of the OC delete dialog (3.53:1 on white)' },
   { fg: '#ffffff', where: 'white text on the setup cards, in the colour the user chose', within: 'setup-card' },
+  { fg: '#5a88ff', where: 'blue names and application texts of the notices (3.28:1 on white, 3.08:1 on the grey box)' },
+  { fg: '#ffffff', where: 'white names on the notices\' blue identity chips (2.48:1 on #88a0f9)', within: 'message-role' },
+  { fg: '#ff5050', where: 'red destructive entry of the action sheet, "删除" (3.22:1 on white)' },
 ];
 
 function designFixed(rule: string, target: string): boolean {
@@ -104,7 +107,7 @@ export interface TouchFinding {
  * control sits in) does not count. Where two controls stand closer than that (their squares
  * meet), a point of one's square may belong to the other: their areas share the space between
  * them, and nothing else may take it. A control's own drawn box always belongs to it (no
- * neighbour's area lies over it). Links inside running text are exempt, as are controls under an open modal: with a dialog
+ * neighbour's area lies over it). Links inside running text (`a` or `role=link`) are exempt, as are controls under an open modal: with a dialog
  * open, only the top dialog's controls count. Gives the controls that fall short.
  */
 export async function measureTouchTargets(frame: Frame): Promise<readonly TouchFinding[]> {
@@ -138,11 +141,17 @@ export async function measureTouchTargets(frame: Frame): Promise<readonly TouchF
       }
       return area;
     };
+    // A link in running text: inline, with words of the same sentence beside it (text, or inline
+    // parts of the sentence that are no controls).
     const isInlineLink = (el: Element): boolean => {
-      if (el.tagName !== 'A' || getComputedStyle(el).display !== 'inline') return false;
+      if (!(el.tagName === 'A' || el.getAttribute('role') === 'link') || getComputedStyle(el).display !== 'inline') return false;
       const parent = el.parentElement;
       if (parent === null) return false;
-      return [...parent.childNodes].some((n) => n !== el && n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      return [...parent.childNodes].some((n) => {
+        if (n === el || (n.textContent ?? '').trim() === '') return false;
+        if (n.nodeType === Node.TEXT_NODE) return true;
+        return n instanceof HTMLElement && !n.matches(selector) && getComputedStyle(n).display === 'inline';
+      });
     };
     const describe = (el: Element): string => {
       const id = el.getAttribute('data-testid');
@@ -268,36 +277,44 @@ export async function expectKeyboardFocus(page: Page, frame: Frame, where: strin
       .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && el.closest('[inert], [aria-hidden="true"]') === null)
       .map((el, i) => {
         el.dataset.a11yStop = String(i);
-        return i;
+        const id = el.getAttribute('data-testid');
+        const name = el.getAttribute('aria-label') ?? el.textContent.trim().slice(0, 20);
+        return `${el.tagName.toLowerCase()}${id === null ? '' : `[${id}]`}${name === '' ? '' : ` "${name}"`}`;
       });
   });
   const stops = new Map<number, FocusStop>();
-  const seen: string[] = [];
-  for (let press = 0; press < controls.length + 8; press++) {
+  // A long list builds its rows as the focus scrolls them into view: a stop not counted at the
+  // start is numbered when met, and gives one more press (up to a bound).
+  let met = 0;
+  for (let press = 0; press < Math.min(controls.length + 8 + met, 600); press++) {
     await page.keyboard.press('Tab');
-    const stop = await frame.evaluate(() => {
+    const stop = await frame.evaluate((next) => {
       const el = document.activeElement;
       if (!(el instanceof HTMLElement) || el === document.body) return null;
       const style = getComputedStyle(el);
       const id = el.getAttribute('data-testid');
       const name = el.getAttribute('aria-label') ?? el.textContent.trim().slice(0, 20);
+      el.dataset.a11yStop ??= String(next);
       return {
-        index: el.dataset.a11yStop === undefined ? -1 : Number(el.dataset.a11yStop),
+        index: Number(el.dataset.a11yStop),
         control: `${el.tagName.toLowerCase()}${id === null ? '' : `[${id}]`}${name === '' ? '' : ` "${name}"`}`,
         shown: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
       };
-    });
+    }, controls.length + met);
     if (stop === null) continue;
-    const key = `${stop.index}:${stop.control}`;
-    if (seen.includes(key)) break;
-    seen.push(key);
-    if (stop.index >= 0) stops.set(stop.index, stop);
-    else stops.set(-1 - seen.length, stop);
+    if (stops.has(stop.index)) break;
+    if (stop.index >= controls.length) met += 1;
+    stops.set(stop.index, stop);
   }
-  await frame.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('[data-a11y-stop]')) delete el.dataset.a11yStop;
+  // A control that went meanwhile (the footer once the next page came, a row built afresh) is not
+  // looked for.
+  const present = await frame.evaluate(() => {
+    const marked = [...document.querySelectorAll<HTMLElement>('[data-a11y-stop]')];
+    const indices = marked.map((el) => Number(el.dataset.a11yStop));
+    for (const el of marked) delete el.dataset.a11yStop;
+    return indices;
   });
-  const unreached = controls.filter((i) => !stops.has(i)).map((i) => `control ${i} is never reached with Tab`);
+  const unreached = controls.flatMap((control, i) => (stops.has(i) || !present.includes(i) ? [] : [`${control} is never reached with Tab`]));
   const unseen = [...stops.values()].filter((s) => !s.shown).map((s) => `${s.control} shows no focus`);
   expect.soft([...unreached, ...unseen], `keyboard focus, ${where}`).toEqual([]);
 }

@@ -7,6 +7,7 @@ import { useScreenState } from '../../widget/use_screen_state';
 import type { TemplateGridItem, TemplateSubTab, TemplateSubTabState } from './template_sub_tab_state';
 import { rpx } from '../../common/size_util';
 import { FailurePanel } from '../../widget/failure_panel';
+import { touchArea } from '../../widget/touch_area';
 
 function stop(action: () => void): (event: { stopPropagation(): void }) => void {
   return (event) => {
@@ -19,7 +20,7 @@ function stop(action: () => void): (event: { stopPropagation(): void }) => void 
 function Cover({ src, width }: { src: string; width: number }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   const box = { width: '100%', maxWidth: width, display: 'block', margin: '0 auto', background: '#F2F3F5' } as const;
-  if (src === '' || src === failed) return <div data-testid="template-card-cover" data-missing="true" style={{ ...box, height: width }} />;
+  if (src === '' || src === failed) return <span data-testid="template-card-cover" data-missing="true" style={{ ...box, height: width }} />;
   return (
     <img
       data-testid="template-card-cover"
@@ -34,7 +35,11 @@ function Cover({ src, width }: { src: string; width: number }): ReactNode {
   );
 }
 
-/** One template card; built again only when the page's state rebuilds, not on every scroll frame. */
+/**
+ * One template card; built again only when the page's state rebuilds, not on every scroll frame.
+ * A tap anywhere on it opens the template's detail, but for "做同款"; the keyboard and screen
+ * readers reach that action as the cover and title, a button of its own beside "做同款".
+ */
 const TemplateCard = memo(function TemplateCard({
   state,
   index,
@@ -45,23 +50,29 @@ const TemplateCard = memo(function TemplateCard({
 }): ReactNode {
   const model = state.buildTemplateItem(index);
   const use = model.useTemplate;
+  const inset = rpx(8);
   return (
     <div
-      role="button"
-      tabIndex={0}
       data-testid="template-card"
       data-index={index}
       onClick={model.onTap}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) model.onTap();
-      }}
       style={{ background: '#FFFFFF', borderRadius: 8, overflow: 'hidden', cursor: 'pointer', display: 'flex', flexDirection: 'column' }}
     >
-      <Cover src={model.coverUrl} width={rpx(model.coverWidth)} />
-      <div style={{ padding: `${rpx(8)}px ${rpx(8)}px ${rpx(10)}px`, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <div data-testid="template-card-title" style={{ ...oneLine, fontSize: 14, color: textDark, lineHeight: 1.4 }}>
-          {model.title}
-        </div>
+      <button
+        type="button"
+        data-testid="template-card-open"
+        onClick={stop(model.onTap)}
+        // The card clips its corners: the focus ring is drawn inside the button.
+        style={{ ...plainButton, display: 'block', width: '100%', textAlign: 'inherit', outlineOffset: -2 }}
+      >
+        <Cover src={model.coverUrl} width={rpx(model.coverWidth)} />
+        <span style={{ display: 'block', padding: `${inset}px ${inset}px 0` }}>
+          <span data-testid="template-card-title" style={{ ...oneLine, display: 'block', fontSize: 14, color: textDark, lineHeight: 1.4 }}>
+            {model.title}
+          </span>
+        </span>
+      </button>
+      <div style={{ padding: `0 ${inset}px ${rpx(10)}px`, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
         {model.designer !== null && (
           <div
             data-testid="template-card-designer"
@@ -85,6 +96,7 @@ const TemplateCard = memo(function TemplateCard({
         )}
         <button
           type="button"
+          className={touchArea}
           data-testid="template-use"
           onClick={stop(use.onTap)}
           style={{

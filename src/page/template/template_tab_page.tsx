@@ -86,7 +86,8 @@ function TagPages({ model, listLayout }: { model: TagPagesModel; listLayout?: Li
           key={`${index}:${subTab.tag.id}`}
           data-testid={`template-page-${subTab.tag.id}`}
           data-built={built.has(index) ? 'true' : undefined}
-          aria-hidden={index === model.selectedIndex ? undefined : true}
+          // Only the chosen page is there for the keyboard and screen readers.
+          inert={index !== model.selectedIndex}
           style={{ flex: '0 0 100%', height: '100%', position: 'relative', overflow: 'hidden', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
         >
           {built.has(index) && <TemplateSubTabView subTab={subTab} listLayout={listLayout} />}

@@ -7,6 +7,7 @@ import { imageAsset } from '../../widget/assets';
 import { FailurePanel } from '../../widget/failure_panel';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../../widget/refresh_list';
 import { plainButton as sharedPlainButton } from '../../widget/styles';
+import { touchArea, touchAreaSides, touchBox } from '../../widget/touch_area';
 import { useDesignUnit } from '../../widget/use_design_unit';
 import { useScreenState } from '../../widget/use_screen_state';
 import {
@@ -32,8 +33,11 @@ import type { ZuWorldMessageModel } from './zu_world_message_model';
 /** The shared plain button, keeping the text alignment of where it stands. */
 const plainButton: CSSProperties = { ...sharedPlainButton, textAlign: 'inherit' };
 
-/** A circular OC avatar that shows the default picture when the address is absent or fails to load. */
-function Avatar({ model }: { model: AvatarView }): ReactNode {
+/**
+ * A circular OC avatar that shows the default picture when the address is absent or fails to load.
+ * `area`: how its touch area grows, where the avatar is smaller than a touch area.
+ */
+function Avatar({ model, area }: { model: AvatarView; area?: CSSProperties }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   const size = rpx(model.size);
   const url = model.url;
@@ -44,8 +48,9 @@ function Avatar({ model }: { model: AvatarView }): ReactNode {
       data-testid="message-avatar"
       data-oc-id={model.link.id.toString()}
       aria-label="OC"
+      className={area === undefined ? undefined : touchArea}
       onClick={model.link.onTap}
-      style={{ ...plainButton, flex: 'none', display: 'block', width: size, height: size }}
+      style={{ ...plainButton, flex: 'none', display: 'block', width: size, height: size, boxSizing: 'content-box', ...area }}
     >
       <img
         src={shown}
@@ -62,8 +67,11 @@ function Avatar({ model }: { model: AvatarView }): ReactNode {
   );
 }
 
-/** A sentence part: plain text, or a name that opens its OC or world. */
-function Span({ span, fontSize }: { span: TextSpan; fontSize?: number }): ReactNode {
+/**
+ * A sentence part: plain text, or a name that opens its OC or world. A name inside a sentence
+ * keeps the sentence's line; one that stands alone is given `area`, how its touch area grows.
+ */
+function Span({ span, fontSize, area }: { span: TextSpan; fontSize?: number; area?: { className?: string; style: CSSProperties } }): ReactNode {
   const style: CSSProperties = { color: cssColor(span.color), fontWeight: span.bold ? 700 : 400, fontSize, wordBreak: 'break-word' };
   const link = span.link;
   if (link === null) return <span style={style}>{span.text}</span>;
@@ -71,6 +79,7 @@ function Span({ span, fontSize }: { span: TextSpan; fontSize?: number }): ReactN
     <span
       role="link"
       tabIndex={0}
+      className={area?.className}
       data-testid={link.kind === 'oc' ? 'message-oc-link' : 'message-world-link'}
       data-oc-id={link.kind === 'oc' ? link.id.toString() : undefined}
       data-world-id={link.kind === 'world' ? link.id.toString() : undefined}
@@ -78,7 +87,7 @@ function Span({ span, fontSize }: { span: TextSpan; fontSize?: number }): ReactN
       onKeyDown={(event) => {
         if (event.key === 'Enter') link.onTap();
       }}
-      style={{ ...style, cursor: 'pointer' }}
+      style={{ ...style, cursor: 'pointer', ...area?.style }}
     >
       {span.text}
     </span>
@@ -104,15 +113,34 @@ function Badge({ badge }: { badge: BadgeView }): ReactNode {
 }
 
 function Footer({ footer }: { footer: FooterView }): ReactNode {
+  const gap = rpx(4);
+  // The footer line's touch areas reach up to the card's content (over the divider and its gaps)
+  // and down to just inside the card's edge.
+  const up = 2 * rpx(8) + 1;
+  const down = rpx(12) - 1;
   return (
     <div data-testid="message-footer">
       <div style={{ height: 1, background: cssColor(dividerGrey), margin: `${rpx(8)}px 0` }} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: rpx(4), fontSize: 12, color: cssColor(labelGrey), minWidth: 0 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap, fontSize: 12, color: cssColor(labelGrey), minWidth: 0 }}>
         <span style={{ flex: 'none' }}>{footer.label}</span>
-        <Avatar model={footer.avatar} />
-        <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          <Span span={footer.name} fontSize={12} />
-        </span>
+        {/* The avatar and the name stand closer than a touch area: their areas meet between them. */}
+        <Avatar
+          model={footer.avatar}
+          area={{ ...touchBox({ top: up, bottom: down + 1 }), ...touchAreaSides({ right: gap / 2 }) }}
+        />
+        <Span
+          span={footer.name}
+          fontSize={12}
+          area={{
+            style: {
+              minWidth: 44,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              ...touchBox({ top: up, bottom: down, left: gap / 2 }),
+            },
+          }}
+        />
       </div>
     </div>
   );
@@ -165,6 +193,7 @@ function ExpandableText({
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <button
             type="button"
+            className={touchArea}
             data-testid="message-content-toggle"
             onClick={() => {
               setExpanded(!expanded);
@@ -188,7 +217,12 @@ function ApplyForHostCard({ view }: { view: ApplyForHostView }): ReactNode {
           <Avatar model={view.avatar} />
           <div style={{ minWidth: 0, display: 'flex', flexDirection: 'column', gap: rpx(4), fontSize: 14, lineHeight: 1.35 }}>
             <div>
-              <Span span={view.name} fontSize={15} />
+              {/* On a line of its own: its touch area reaches up into the card's margin, clear of the line below. */}
+              <Span
+                span={view.name}
+                fontSize={15}
+                area={{ className: touchArea, style: { ...touchBox({ top: rpx(24) }), ...touchAreaSides({ left: rpx(8) }) } }}
+              />
             </div>
             <div>
               <Spans spans={view.applyLine} />
@@ -237,6 +271,7 @@ function ApplyForHostCard({ view }: { view: ApplyForHostView }): ReactNode {
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', fontSize: 15, paddingBottom: rpx(4) }}>
           <button
             type="button"
+            className={touchArea}
             data-testid="message-pass"
             onClick={view.buttons.pass.onTap}
             style={{ ...plainButton, color: cssColor(linkBlue), fontWeight: 600, padding: `${rpx(4)}px ${rpx(24)}px` }}
@@ -246,6 +281,7 @@ function ApplyForHostCard({ view }: { view: ApplyForHostView }): ReactNode {
           <span style={{ color: cssColor(labelGrey) }}>{view.buttons.separator}</span>
           <button
             type="button"
+            className={touchArea}
             data-testid="message-deny"
             onClick={view.buttons.deny.onTap}
             style={{ ...plainButton, color: cssColor(nearBlack), padding: `${rpx(4)}px ${rpx(24)}px` }}
@@ -369,7 +405,18 @@ export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPa
             onClick={() => {
               state.onBack();
             }}
-            style={{ ...plainButton, position: 'absolute', left: rpx(8), top: 0, height: 42, padding: `0 ${rpx(8)}px`, display: 'flex', alignItems: 'center' }}
+            // The icon where the design puts it; the box around it 44 square, from just above the bar.
+            style={{
+              ...plainButton,
+              position: 'absolute',
+              left: rpx(8) - 2,
+              top: -2,
+              height: 44,
+              boxSizing: 'border-box',
+              padding: `2px ${rpx(8) + 2}px 0`,
+              display: 'flex',
+              alignItems: 'center',
+            }}
           >
             <img src={imageAsset('ic_back.png')} alt="" width={24} height={24} style={{ width: 24, height: 24, display: 'block' }} />
           </button>
