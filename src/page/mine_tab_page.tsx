@@ -104,6 +104,7 @@ function UserInfoBlock({ model }: { model: UserInfoModel }): ReactNode {
         <div style={box}>
           <button
             type="button"
+            className={touchArea}
             data-testid="mine-login"
             onClick={model.onTap}
             style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: rpx(4), fontSize: 20, fontWeight: 700, color: textDark }}

@@ -166,7 +166,7 @@ describe('accessibility', () => {
     await s.close();
   });
 
-  it('mine tab: the profile and the OC grid, the OC menu, the failure and empty panels, the footer', async () => {
+  it('mine tab: the profile and the OC grid, the OC menu, the footer, signed out, the failure and empty panels', async () => {
     const s = await h.openEntry('mineTab', { user: 'hoshino' });
     await byTestId(s, 'oc-card').first().waitFor();
     await byTestId(s, 'mine-balance').waitFor();
@@ -177,7 +177,10 @@ describe('accessibility', () => {
     await card.locator('[data-testid="oc-card-open"]').press('Enter');
     expect((await s.waitForCall('openOcPage')).args).toEqual([ocId]);
 
-    await byTestId(s, 'oc-card-more').first().click();
+    await s.screen.locator('[data-testid="mine-oc-grid-scroller"]').evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await s.screen.locator('[data-testid="oc-card"][data-oc-id="20044"] [data-testid="oc-card-more"]').click();
     await byTestId(s, 'action-sheet').waitFor();
     await check(s, 'OC menu', 'oc_menu', { within: '[role="dialog"]' });
     await byTestId(s, 'action-sheet-cancel').click();
@@ -198,6 +201,11 @@ describe('accessibility', () => {
     await byTestId(empty, 'mine-oc-empty').waitFor();
     await check(empty, 'mine tab, no OC', 'mine_tab_empty');
     await empty.close();
+
+    const signedOut = await h.openEntry('mineTab', { user: null });
+    await byTestId(signedOut, 'mine-welcome').waitFor();
+    await check(signedOut, 'mine tab, signed out', 'mine_tab_signed_out');
+    await signedOut.close();
 
     h.server.faults.add({ function: 'getUserOCList', code: 1000, times: 1 });
     const failed = await h.openEntry('mineTab', { user: 'hoshino' });
