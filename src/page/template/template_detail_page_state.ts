@@ -107,7 +107,7 @@ export class TemplateDetailPageState extends BaseState {
     const sku = this.goodsSku;
     if (sku === null) return { kind: 'loading' };
     const cover = sku.goods?.coverUrl ?? '';
-    const pictureUrl = imageSmallUrl(cover);
+    const pictureUrl = imageSmallUrl(cover, 'GoodsSpu.coverUrl');
     this.logger.d(`${cover} ${pictureUrl}`);
     return {
       kind: 'content',

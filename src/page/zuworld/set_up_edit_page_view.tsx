@@ -147,6 +147,7 @@ export function SetUpEditPage({ page }: { page: SetUpEditPageState }): ReactNode
           <GreyNote text={copyrightNote} />
           <PictureTile
             url={setUp.pictureUrl}
+            field="ZuWorldRoleInfo.pictureUrl"
             width={160}
             height={160}
             testId="setup-picture-image"

@@ -180,6 +180,7 @@ export function AddImageTile({
  */
 export function PictureTile({
   url,
+  field,
   width,
   height,
   testId,
@@ -188,6 +189,8 @@ export function PictureTile({
   onAdd,
 }: {
   url: string;
+  /** Where `url` came from, named when it is refused. */
+  field: string;
   width: number;
   height: number;
   testId: string;
@@ -196,7 +199,8 @@ export function PictureTile({
   onAdd: () => void;
 }): ReactNode {
   if (url !== '') {
-    return <ShownImageTile testId={testId} url={imageMediumUrl(url)} width={width} height={height} onDelete={onDelete} />;
+    const shown = imageMediumUrl(url, field);
+    return <ShownImageTile testId={testId} url={shown !== '' ? shown : imageAsset('ic_loading_error.png')} width={width} height={height} onDelete={onDelete} />;
   }
   return <AddImageTile testId={addTestId} width={width} height={height} onTap={onAdd} />;
 }
