@@ -193,7 +193,7 @@ function fuzzDispatcher(): IncomingMethodCallHandler {
   dispatcher.addHandler(
     new MethodHandler('echoError', new RegisterParameter1(['']), (call) => {
       const args = call.arguments;
-      throw new TarsPlatformException('echo', 'decoded', args instanceof InvokeArgument1 ? args.arg1 : null);
+      throw new TarsPlatformException('echo', 'decoded', args instanceof InvokeArgument1 ? (args.arg1 as ChannelValue) : null);
     }),
   );
   return dispatcher;
@@ -221,7 +221,7 @@ export const channelDecoders: FuzzDecoder[] = [
       try {
         methodCodec.decodeEnvelope(reply, new RegisterParameter0());
       } catch (e) {
-        if (!(e instanceof TarsPlatformException)) throw new Error(`the dispatcher answered a malformed envelope: ${String(e)}`);
+        if (!(e instanceof TarsPlatformException)) throw new Error(`the dispatcher answered a malformed envelope: ${String(e)}`, { cause: e });
       }
     },
   },
@@ -512,11 +512,13 @@ export function damagedInputs(): fc.Arbitrary<Uint8Array> {
 export function onlyDecodeErrors(decoders: readonly FuzzDecoder[]): (bytes: Uint8Array) => void {
   return (bytes) => {
     for (const d of decoders) {
+      let pending: void | Promise<void> = undefined;
       try {
-        d.decode(bytes);
+        pending = d.decode(bytes);
       } catch (e) {
         if (!isExpectedDecodeError(e)) throw new Error(`${d.name} raised ${String(e)}`, { cause: e });
       }
+      if (pending !== undefined) throw new Error(`${d.name} decodes asynchronously: run it with runWatched`);
     }
   };
 }

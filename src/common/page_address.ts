@@ -9,6 +9,7 @@ export type AddressOrigin = 'remote' | 'ownPreview';
 // A browser reads an address after dropping leading and trailing control characters and spaces
 // and every tab and line break inside it ("java\tscript:" is "javascript:"); the scheme is then
 // whatever stands before the first ":" when it is made of letters, digits, "+", "-" and ".".
+// eslint-disable-next-line no-control-regex -- what a browser drops are control characters
 const ignoredAtEnds = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
 const ignoredInside = /[\t\n\r]/g;
 const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;

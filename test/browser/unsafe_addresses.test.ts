@@ -26,17 +26,17 @@ function poison(address: string): void {
 
 interface ScreenCase {
   entry: EntryPoint;
-  options: () => Promise<OpenOptions>;
+  options: () => OpenOptions | Promise<OpenOptions>;
   /** Shown once the pictures are on the screen, each as its default. */
   defaults: string;
 }
 
 const screens: ScreenCase[] = [
-  { entry: 'mineTab', options: async () => ({ user: 'hoshino' }), defaults: '[data-testid="oc-card-avatar"][data-default="true"]' },
-  { entry: 'worldMessageListPage', options: async () => ({ user: 'hoshino' }), defaults: '[data-testid="message-avatar"] img[data-default="true"]' },
-  { entry: 'templateTab', options: async () => ({ user: 'hoshino' }), defaults: '[data-testid="template-card-cover"][data-missing="true"]' },
-  { entry: 'createRoleCard', options: async () => ({ user: 'hoshino' }), defaults: '[data-testid="role-card-model-image"][data-error="true"]' },
-  { entry: 'templateDetail', options: async () => ({ user: 'hoshino', settings: { templateId: 5001n } }), defaults: '[data-testid="template-detail-title"]' },
+  { entry: 'mineTab', options: () => ({ user: 'hoshino' }), defaults: '[data-testid="oc-card-avatar"][data-default="true"]' },
+  { entry: 'worldMessageListPage', options: () => ({ user: 'hoshino' }), defaults: '[data-testid="message-avatar"] img[data-default="true"]' },
+  { entry: 'templateTab', options: () => ({ user: 'hoshino' }), defaults: '[data-testid="template-card-cover"][data-missing="true"]' },
+  { entry: 'createRoleCard', options: () => ({ user: 'hoshino' }), defaults: '[data-testid="role-card-model-image"][data-error="true"]' },
+  { entry: 'templateDetail', options: () => ({ user: 'hoshino', settings: { templateId: 5001n } }), defaults: '[data-testid="template-detail-title"]' },
   {
     entry: 'worldEditPage',
     options: async () => {
