@@ -7,7 +7,7 @@ describe('the watched fuzz run', () => {
       count: 300,
       seed: 1,
       workers: 2,
-      limitMs: 1000,
+      limitMs: 2000,
       decoderModule: new URL('./fuzz_hang_fixture.ts', import.meta.url).href,
     });
     const seeds = [...seedInputs(), ...channelSeedInputs()];

@@ -13,7 +13,7 @@
 // Other decoders join by adding to the lists below.
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
-import { isMainThread, Worker, workerData } from 'node:worker_threads';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import fc from 'fast-check';
 import { setLocalLogSink } from '../src/platform/local_log';
 import {
@@ -801,8 +801,11 @@ if (!isMainThread && job?.fuzzWorker === true) {
   setLocalLogSink(() => undefined);
   console.error = () => undefined;
   console.warn = () => undefined;
-  const { parentPort } = await import('node:worker_threads');
-  await workerLoop(job as WorkerJob, (report) => parentPort?.postMessage(report));
+  // a failure here ends the worker with an error, which its watcher reports
+  void workerLoop(job as WorkerJob, (report) => parentPort?.postMessage(report));
 } else if (process.argv.length > 1 && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  await main();
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
 }
