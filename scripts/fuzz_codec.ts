@@ -678,6 +678,7 @@ export async function runWatched(options: WatchedRunOptions): Promise<FuzzSummar
       Atomics.store(status, statusIndex, from);
       const stuck = await watchWorker(job, options.limitMs, failures);
       if (stuck === null) return;
+      if (stuck.startsWith('not started')) throw new Error(`a fuzz worker could not start: ${stuck}`);
       const index = Atomics.load(status, statusIndex);
       const length = Atomics.load(status, statusLength);
       const bytes = new Uint8Array(job.input).slice(0, Math.min(length, inputCapacity));
@@ -717,8 +718,10 @@ function watchWorker(job: WorkerJob, limitMs: number, failures: FuzzFailure[]): 
     // loading the code takes a while; the clock starts when the worker says it is ready
     let ready = false;
     let settled = false;
-    const finish = (outcome: string | null, stop: boolean): void => {
+    const finish = (problem: string | null, stop: boolean): void => {
       if (settled) return;
+      // a worker that ends before it is ready has decoded nothing: no input is to blame
+      const outcome = problem !== null && !ready ? `not started: ${problem}` : problem;
       settled = true;
       clearInterval(watch);
       if (stop) void worker.terminate();
