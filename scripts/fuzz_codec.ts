@@ -758,7 +758,7 @@ export function printSummary(summary: FuzzSummary): void {
   );
   for (const s of summary.perDecoder) {
     console.log(
-      `  ${s.name.padEnd(40)} completed ${String(s.completed).padStart(8)}  decode errors ${String(s.decodeErrors).padStart(8)}  slowest ${s.slowestMs.toFixed(2)} ms`,
+      `  ${s.name.padEnd(52)} completed ${String(s.completed).padStart(8)}  decode errors ${String(s.decodeErrors).padStart(8)}  slowest ${s.slowestMs.toFixed(2)} ms`,
     );
   }
   const list = (title: string, items: FuzzFailure[]) => {
