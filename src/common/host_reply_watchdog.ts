@@ -6,6 +6,11 @@
 /** How long a watched call may stay unanswered before it is reported. */
 export const hostReplyWatchMs = 10_000;
 
+/** The one line a watched call logs, also what the conformance page reports for a silent host. */
+export function hostReplyWatchLine(method: string, channel: string, afterMs: number = hostReplyWatchMs): string {
+  return `no reply from host: ${method} on ${channel} after ${afterMs} ms (still waiting)`;
+}
+
 /**
  * `reply`, unchanged; `report` receives one line when it has not settled after `afterMs`.
  * The line names the method and the channel: "no reply from host: getUserId on plaxen.mineTab
@@ -19,7 +24,7 @@ export function watchHostReply<T>(
   afterMs: number = hostReplyWatchMs,
 ): Promise<T> {
   const timer = setTimeout(() => {
-    report(`no reply from host: ${method} on ${channel} after ${afterMs} ms (still waiting)`);
+    report(hostReplyWatchLine(method, channel, afterMs));
   }, afterMs);
   const stop = (): void => {
     clearTimeout(timer);
