@@ -1,3 +1,4 @@
+import { localLog } from '../../platform/local_log';
 import { TarsInputStream, TarsOutputStream } from '../codec/index';
 import { RequestPacket } from './request_packet';
 import { TupArgumentException, TupUnsupportedVersionException } from './tup_exceptions';
@@ -72,7 +73,7 @@ export class UniPacket extends UniAttribute {
       if (this.version === 2n) throw new TupUnsupportedVersionException(2n);
       this._readNewData(rp.sBuffer ?? new Uint8Array(0));
     } catch (e) {
-      console.error(`decode exception: ${String(e)}`);
+      localLog.error(`decode exception: ${String(e)}`);
       throw e;
     }
   }
