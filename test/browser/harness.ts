@@ -57,7 +57,7 @@ const distDir = join(root, 'dist');
 /** Where `screenshot` writes (git-ignored). */
 export const SCREENSHOT_DIR = join(root, 'screenshots');
 
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -181,7 +181,7 @@ export interface Harness {
 }
 
 /** CHROMIUM_PATH (set by `npm test`), else a chromium on PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
