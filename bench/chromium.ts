@@ -63,3 +63,19 @@ export async function openBenchPage(outDir: string): Promise<BenchBrowser> {
     throw error;
   }
 }
+
+/**
+ * A CPU profile (DevTools protocol) of `what` on the every-field page, running for ms milliseconds in
+ * the bench page; gives the operations per second and the profile (a .cpuprofile document).
+ */
+export async function profileInPage(bench: BenchBrowser, what: 'encode' | 'decode', ms: number): Promise<{ opsPerSec: number; profile: unknown }> {
+  const cdp = await bench.cdp();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await bench.page.evaluate(`window.plaxenBench.loop(${JSON.stringify(what)}, 500)`);
+  await cdp.send('Profiler.start');
+  const opsPerSec = await bench.page.evaluate<number>(`window.plaxenBench.loop(${JSON.stringify(what)}, ${ms})`);
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.detach();
+  return { opsPerSec, profile };
+}

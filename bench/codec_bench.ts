@@ -4,6 +4,7 @@
 // bridge call. Every figure is a median of interleaved rounds; ratios are medians of per-round ratios.
 //
 //   npm run bench -- codec            (the main build is not needed; the bench page builds itself)
+//   CODEC_BENCH=node npx tsx bench/run.ts codec      (one side only: node or chromium)
 import { CODEC_PAGES } from './codec_pages';
 import {
   DECODE_JSON,
@@ -75,6 +76,7 @@ interface Target {
 }
 
 export async function run(): Promise<void> {
+  const side = process.env.CODEC_BENCH ?? '';
   setLocalLogSink(() => undefined);
   const theirBytes: Record<string, number[]> = {};
   const targets: Target[] = [];
@@ -87,6 +89,7 @@ export async function run(): Promise<void> {
     if (!sameBytes(encodeOurs(rsp), peerBytes)) throw new Error(`${name}: @tars/stream wrote other bytes`);
     if (!holdsAll(rsp, decodeOurs(peerBytes))) throw new Error(`${name}: the peer's bytes did not decode`);
     theirBytes[name] = Array.from(peerBytes);
+    if (side === 'chromium') continue;
     const peerBuffer = Buffer.from(peerBytes);
     const c = pageCases(rsp, peerBytes);
     const results = measure(
@@ -101,18 +104,11 @@ export async function run(): Promise<void> {
     throw new Error('the request packet: @tars/stream wrote other bytes');
   }
   const reply = Buffer.from(replyPacketOf(every));
-  const packets = measure(
-    [...packetCases(every), { name: REQUEST_PEER, fn: requestPacketTheirs }, { name: REPLY_PEER, fn: () => decodeReplyTheirs(reply) }],
-    MEASURE,
-  );
-  console.log('\nNode: TUP packets of getZuWorldMessage (reply: the every-field page)');
-  pairLine(packets, 'request packet, ours vs @tars/stream', REQUEST_OURS, REQUEST_PEER);
-  pairLine(packets, 'reply packet decode, ours vs @tars/stream', REPLY_OURS, REPLY_PEER);
-  targets.push(
-    { what: 'Node decode vs @tars/stream', results: everyNode, a: DECODE_OURS, b: DECODE_PEER, atLeast: 3.5 },
-    { what: 'Node encode vs @tars/stream', results: everyNode, a: ENCODE_OURS, b: ENCODE_PEER, atLeast: 2.5 },
-  );
-
+  if (side !== 'chromium') nodePackets(every, reply, everyNode, targets);
+  if (side === 'node') {
+    printTargets(targets);
+    return;
+  }
   const out = await buildBenchPage();
   const chromium = await openBenchPage(out);
   let run: BenchRun;
@@ -147,10 +143,28 @@ export async function run(): Promise<void> {
     { what: 'Chromium base64 decode vs portable', results: b, a: BASE64_DECODE, b: BASE64_DECODE_PORTABLE, atLeast: 5 },
   );
 
+  printTargets(targets);
+  setLocalLogSink(null);
+}
+
+function nodePackets(every: Parameters<typeof packetCases>[0], reply: Buffer, everyNode: readonly BenchResult[], targets: Target[]): void {
+  const packets = measure(
+    [...packetCases(every), { name: REQUEST_PEER, fn: requestPacketTheirs }, { name: REPLY_PEER, fn: () => decodeReplyTheirs(reply) }],
+    MEASURE,
+  );
+  console.log('\nNode: TUP packets of getZuWorldMessage (reply: the every-field page)');
+  pairLine(packets, 'request packet, ours vs @tars/stream', REQUEST_OURS, REQUEST_PEER);
+  pairLine(packets, 'reply packet decode, ours vs @tars/stream', REPLY_OURS, REPLY_PEER);
+  targets.push(
+    { what: 'Node decode vs @tars/stream', results: everyNode, a: DECODE_OURS, b: DECODE_PEER, atLeast: 3.5 },
+    { what: 'Node encode vs @tars/stream', results: everyNode, a: ENCODE_OURS, b: ENCODE_PEER, atLeast: 2.5 },
+  );
+}
+
+function printTargets(targets: readonly Target[]): void {
   console.log('\ntargets (every-field page)');
   for (const t of targets) {
     const r = ratio(t.results, t.a, t.b);
     console.log(`  ${t.what.padEnd(44)} ${r.toFixed(2)}×  (target ≥ ${t.atLeast}×) ${r >= t.atLeast ? 'met' : 'NOT met'}`);
   }
-  setLocalLogSink(null);
 }

@@ -18,10 +18,11 @@ export const REQUEST_PEER = 'request packet: @tars/stream';
 export const REPLY_OURS = 'reply packet decode: ours';
 export const REPLY_PEER = 'reply packet decode: @tars/stream';
 
+/** A record encoded as the channel and the TUP attributes encode one. */
 export function encodeOurs(rsp: GetZuWorldMessageRsp): Uint8Array {
-  const os = new TarsOutputStream();
-  rsp.writeTo(os);
-  return os.toUint8List();
+  return TarsOutputStream.encode((os) => {
+    rsp.writeTo(os);
+  });
 }
 
 export function decodeOurs(bytes: Uint8Array): GetZuWorldMessageRsp {

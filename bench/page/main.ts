@@ -3,7 +3,7 @@
 import { decodeBase64, decodeBase64Portable, encodeBase64, encodeBase64Portable, nativeBase64 } from '../../src/platform/base64';
 import { setLocalLogSink } from '../../src/platform/local_log';
 import { bridgeCases } from '../bridge_cases';
-import { decodeOurs, holdsAll, packetCases, pageCases } from '../codec_cases';
+import { decodeOurs, encodeOurs, holdsAll, packetCases, pageCases } from '../codec_cases';
 import { CODEC_PAGES } from '../codec_pages';
 import { measure, type BenchResult } from '../harness';
 
@@ -65,6 +65,23 @@ function run(options: BenchOptions): BenchRun {
   };
 }
 
+/** Runs one operation on the every-field page for ms milliseconds (a profile's workload). */
+function loop(what: 'encode' | 'decode', ms: number): number {
+  setLocalLogSink(() => undefined);
+  const rsp = CODEC_PAGES[CODEC_PAGES.length - 1].build();
+  const bytes = encodeOurs(rsp);
+  let n = 0;
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    for (let i = 0; i < 20; i++) {
+      if (what === 'encode') encodeOurs(rsp);
+      else decodeOurs(bytes);
+    }
+    n += 20;
+  }
+  return (n * 1000) / ms;
+}
+
 /** Both codecs of the page, for the browser test that holds them to the same texts. */
 const base64 = {
   native: nativeBase64 !== null,
@@ -72,6 +89,6 @@ const base64 = {
   portable: { encode: encodeBase64Portable, decode: decodeBase64Portable },
 };
 
-export type BenchPage = { run: typeof run; base64: typeof base64 };
+export type BenchPage = { run: typeof run; loop: typeof loop; base64: typeof base64 };
 
-(window as unknown as { plaxenBench: BenchPage }).plaxenBench = { run, base64 };
+(window as unknown as { plaxenBench: BenchPage }).plaxenBench = { run, loop, base64 };

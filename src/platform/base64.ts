@@ -1,8 +1,9 @@
 // Standard base64 (RFC 4648 alphabet, "=" padding) for the payloads of WebView frames and data
-// addresses. Where the platform has `Uint8Array.fromBase64` and `toBase64` (current Chromium and
-// WebKit) those do the work; elsewhere the portable code below does. Both take exactly the same texts:
+// addresses. Where the platform has `Uint8Array.prototype.setFromBase64` and `toBase64` (current
+// Chromium and WebKit) those do the work; elsewhere the portable code below does. Both take exactly the same texts:
 // padded to a multiple of four, pad bits zero, nothing outside the alphabet (no blanks or line
 // breaks), so that a frame refused in one WebView is refused in every other.
+import { freshBytes } from '../tars/codec/fresh_bytes';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const ENCODE = new Uint8Array(64);
@@ -21,6 +22,7 @@ for (let i = 0; i < 4096; i++) {
 }
 const PAD = 61; // '='
 const asciiDecoder = new TextDecoder('latin1');
+
 
 function malformed(what: string): Error {
   return new Error(`Malformed base64: ${what}`);
@@ -100,30 +102,33 @@ export function decodeBase64Portable(text: string): Uint8Array {
 }
 
 interface PlatformBase64 {
-  fromBase64(text: string, options: { lastChunkHandling: 'strict' }): Uint8Array;
-  prototype: { toBase64(this: Uint8Array): string };
+  prototype: { toBase64(this: Uint8Array): string; setFromBase64: SetFromBase64 };
 }
 
 const platform = Uint8Array as unknown as Partial<PlatformBase64>;
 
+type SetFromBase64 = (this: Uint8Array, text: string, options: { lastChunkHandling: 'strict' }) => { read: number; written: number };
+
+function decodeNative(text: string): Uint8Array {
+  const length = text.length;
+  if (length % 4 !== 0) throw malformed(`length ${length} is not a multiple of 4`);
+  const pad = length === 0 || text.charCodeAt(length - 1) !== PAD ? 0 : text.charCodeAt(length - 2) === PAD ? 2 : 1;
+  const out = freshBytes((length / 4) * 3 - pad);
+  let written: number;
+  try {
+    written = (out as Uint8Array & { setFromBase64: SetFromBase64 }).setFromBase64(text, { lastChunkHandling: 'strict' }).written;
+  } catch (error) {
+    throw malformed(error instanceof Error ? error.message : String(error));
+  }
+  // The platform skips blanks and line breaks, which leave fewer bytes than the length promises.
+  if (written !== out.length) throw malformed('blank or line break in the text');
+  return out;
+}
+
 /** The platform's codec, or null where it has none (Node 20, older WebViews). */
 export const nativeBase64: { encode(bytes: Uint8Array): string; decode(text: string): Uint8Array } | null =
-  typeof platform.fromBase64 === 'function' && typeof platform.prototype?.toBase64 === 'function'
-    ? {
-        encode: (bytes) => (bytes as Uint8Array & { toBase64(): string }).toBase64(),
-        decode: (text) => {
-          let out: Uint8Array;
-          try {
-            out = (platform as PlatformBase64).fromBase64(text, { lastChunkHandling: 'strict' });
-          } catch (error) {
-            throw malformed(error instanceof Error ? error.message : String(error));
-          }
-          // The platform skips blanks and line breaks; strict padding makes every other text exactly
-          // four characters per three bytes started, so a longer text held some.
-          if (text.length !== Math.ceil(out.length / 3) * 4) throw malformed('blank or line break in the text');
-          return out;
-        },
-      }
+  typeof platform.prototype?.setFromBase64 === 'function' && typeof platform.prototype.toBase64 === 'function'
+    ? { encode: (bytes) => (bytes as Uint8Array & { toBase64(): string }).toBase64(), decode: decodeNative }
     : null;
 
 export const encodeBase64: (bytes: Uint8Array) => string = nativeBase64?.encode ?? encodeBase64Portable;

@@ -1,7 +1,13 @@
+import { freshBytes } from './fresh_bytes';
+
 const utf8 = new TextEncoder();
 
-/** Strings up to this many UTF-16 code units are encoded by hand; the platform's call costs more. */
-const UTF8_BY_HAND_MAX = 12;
+/**
+ * Strings up to this many UTF-16 code units are encoded by hand. The platform's encoder has a high
+ * cost per call (in Chromium about half a microsecond, the price of some 200 characters by hand); only
+ * long texts are cheaper through it.
+ */
+const UTF8_BY_HAND_MAX = 100;
 
 /**
  * Buffers that writers outgrew. A writer that has copied its bytes into a larger buffer holds no
@@ -45,7 +51,15 @@ function giveOutgrown(b: Uint8Array): void {
 export function writeUtf8(s: string, buf: Uint8Array, p: number): number {
   const n = s.length;
   if (n > UTF8_BY_HAND_MAX) return p + utf8.encodeInto(s, buf.subarray(p)).written;
-  for (let i = 0; i < n; i++) {
+  // Addresses and names are mostly ASCII: a plain copy until the first other character.
+  let i = 0;
+  for (; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x80) break;
+    buf[p + i] = c;
+  }
+  p += i;
+  for (; i < n; i++) {
     const c = s.charCodeAt(i);
     if (c < 0x80) {
       buf[p++] = c;
@@ -199,7 +213,19 @@ export class BinaryWriter {
 
   /** A copy of all bytes written so far. */
   toUint8List(): Uint8Array {
-    return this._buf.slice(0, this.length);
+    const out = freshBytes(this.length);
+    out.set(this._buf.subarray(0, this.length));
+    return out;
+  }
+
+  /** Bytes the buffer holds before it has to grow. */
+  get capacity(): number {
+    return this._buf.length;
+  }
+
+  /** Forgets what was written; the buffer stays for the next bytes. */
+  clear(): void {
+    this.length = 0;
   }
 
   private _writeScratch8(): void {

@@ -53,11 +53,11 @@ export class UniPacket extends UniAttribute {
     if (rp.sFuncName === '') throw new TupArgumentException('funcName can not is null');
     if (rp.iVersion === 2n) throw new TupUnsupportedVersionException(2n);
     rp.sBuffer = this._encodeNewData();
-    const os = new TarsOutputStream();
-    os.bw.writeInt32(0);
-    rp.writeTo(os);
-    const bytes = os.toUint8List();
-    new DataView(bytes.buffer).setUint32(0, bytes.length);
+    const bytes = TarsOutputStream.encode((os) => {
+      os.bw.writeInt32(0);
+      rp.writeTo(os);
+    });
+    new DataView(bytes.buffer, bytes.byteOffset, bytes.length).setUint32(0, bytes.length);
     return bytes;
   }
 
