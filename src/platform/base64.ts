@@ -3,7 +3,6 @@
 // Chromium and WebKit) those do the work; elsewhere the portable code below does. Both take exactly the same texts:
 // padded to a multiple of four, pad bits zero, nothing outside the alphabet (no blanks or line
 // breaks), so that a frame refused in one WebView is refused in every other.
-import { freshBytes } from '../tars/codec/fresh_bytes';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const ENCODE = new Uint8Array(64);
@@ -23,6 +22,31 @@ for (let i = 0; i < 4096; i++) {
 const PAD = 61; // '='
 const asciiDecoder = new TextDecoder('latin1');
 
+
+// Decoded frames are cut from a shared slab: allocating the memory of a typed array costs far more
+// than filling it (in Chromium a fresh 16 KB array costs several times what decoding 16 KB of base64
+// into it does, mostly a fixed cost per allocation). Each piece is a view of its own that no other
+// overlaps (readers must heed its byteOffset); a slab lives as long as one of its pieces does, so a
+// decoded frame kept for long keeps its slab (256 KB) alive.
+const SLAB_BYTES = 256 * 1024;
+/** Results larger than this get an array of their own. */
+const PIECE_MAX = 32 * 1024;
+
+let slab = new Uint8Array(0);
+let used = 0;
+
+/** A zero-filled array of n bytes. */
+function freshBytes(n: number): Uint8Array {
+  if (n > PIECE_MAX) return new Uint8Array(n);
+  if (used + n > slab.length) {
+    slab = new Uint8Array(SLAB_BYTES);
+    used = 0;
+  }
+  const piece = slab.subarray(used, used + n);
+  // Pieces start on 8-byte boundaries, so that readers may lay aligned views over them.
+  used += (n + 7) & ~7;
+  return piece;
+}
 
 function malformed(what: string): Error {
   return new Error(`Malformed base64: ${what}`);

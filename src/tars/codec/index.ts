@@ -1,6 +1,5 @@
 export { BinaryReader } from './binary_reader';
 export { BinaryWriter } from './binary_writer';
-export { freshBytes } from './fresh_bytes';
 export { HeadData } from './head_data';
 export { DeepCopyable, listDeepCopy, mapDeepCopy, setDeepCopy } from './tars_deep_copyable';
 export { setTarsCodecLogSink, tarsCodecLog, type TarsCodecLogSink } from './tars_codec_log';
