@@ -150,7 +150,7 @@ function decodeNative(text: string): Uint8Array {
 }
 
 /** The platform's codec, or null where it has none (Node 20, older WebViews). */
-export const nativeBase64: { encode(bytes: Uint8Array): string; decode(text: string): Uint8Array } | null =
+export const nativeBase64: { readonly encode: (bytes: Uint8Array) => string; readonly decode: (text: string) => Uint8Array } | null =
   typeof platform.prototype?.setFromBase64 === 'function' && typeof platform.prototype.toBase64 === 'function'
     ? { encode: (bytes) => (bytes as Uint8Array & { toBase64(): string }).toBase64(), decode: decodeNative }
     : null;

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hex, SampleAll, sampleAllFilled, SamplePair, toHex } from './codec_test_records';
 import { HeadData } from './head_data';
 import { setTarsCodecLogSink } from './tars_codec_log';
