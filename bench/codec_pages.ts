@@ -145,7 +145,7 @@ function fullRole(k: number): ZuWorldRoleInfo {
   r.memberLimit = id(k + 2);
   r.pictureUrl = `https://img.example.com/role/${k}.png`;
   r.color = '#ff8800';
-  r.description = cjk(60, k);
+  r.description = cjk(80, k);
   r.reserved8 = id(k + 3);
   return r;
 }
@@ -157,7 +157,7 @@ function fullMessage(i: number): ZuWorldMessage {
   w.name = `第${i}个世界`;
   w.introduction = cjk(300, i);
   w.announcementTitle = '公告';
-  w.announcementContent = cjk(60, i);
+  w.announcementContent = cjk(90, i);
   w.iconUrl = `https://img.example.com/world/${k}/icon.png`;
   w.backgroundUrl = `https://img.example.com/world/${k}/bg.png`;
   w.creator = fullOc(k + 20);
@@ -172,7 +172,7 @@ function fullMessage(i: number): ZuWorldMessage {
   m.zuWorld = w;
   m.memberOc = fullOc(k + 60);
   m.roleInfo = fullRole(k + 80);
-  m.content = cjk(100, i);
+  m.content = cjk(120, i);
   m.status = id(k + 13);
   m.createTime = id(k + 14);
   return m;
