@@ -5,6 +5,9 @@
 //
 //   npm run bench -- codec            (the main build is not needed; the bench page builds itself)
 //   CODEC_BENCH=node npx tsx bench/run.ts codec      (one side only: node or chromium)
+//   CODEC_BENCH_PROFILE=/tmp/p npm run bench -- codec   (also writes DevTools CPU profiles of encode and
+//                                                      decode in Chromium, 3 s each, to that folder)
+//   CODEC_BENCH=node node --import tsx --cpu-prof bench/run.ts codec   (a Node profile)
 import { CODEC_PAGES } from './codec_pages';
 import {
   DECODE_JSON,
@@ -25,7 +28,9 @@ import {
   holdsAll,
 } from './codec_cases';
 import { BASE64_DECODE, BASE64_DECODE_PORTABLE, BASE64_ENCODE, BASE64_ENCODE_PORTABLE, BRIDGE_CALL } from './bridge_cases';
-import { buildBenchPage, openBenchPage } from './chromium';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildBenchPage, openBenchPage, profileInPage } from './chromium';
 import { measure, ratio, ratioSpread, type BenchResult } from './harness';
 import { decodeReplyTheirs, decodeTheirs, encodeTheirs, requestPacketTheirs, theirPage } from './tars_stream_peer';
 import { setLocalLogSink } from '../src/platform/local_log';
@@ -117,6 +122,14 @@ export async function run(): Promise<void> {
       (options) => (window as unknown as { plaxenBench: { run(o: typeof options): BenchRun } }).plaxenBench.run(options),
       { theirBytes, ...MEASURE },
     );
+    const profileDir = process.env.CODEC_BENCH_PROFILE;
+    if (profileDir !== undefined && profileDir !== '') {
+      mkdirSync(profileDir, { recursive: true });
+      for (const what of ['encode', 'decode'] as const) {
+        const { profile } = await profileInPage(chromium, what, 3000);
+        writeFileSync(join(profileDir, `chromium-${what}.cpuprofile`), JSON.stringify(profile));
+      }
+    }
   } finally {
     await chromium.close();
   }
