@@ -391,7 +391,9 @@ describe('TarsInputStream: strings read after a long one', () => {
     const texts = (tag: string): string[] => [long + tag, `https://img.example.com/${tag}.png`, `${long}${long}${tag}`, tag];
     const encoded = (strings: string[]): Uint8Array => {
       const os = new TarsOutputStream();
-      strings.forEach((s, i) => os.writeString(s, i));
+      strings.forEach((s, i) => {
+        os.writeString(s, i);
+      });
       return os.toUint8List();
     };
     const [a, b] = [texts('a'), texts('b')];
