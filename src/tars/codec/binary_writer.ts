@@ -164,26 +164,15 @@ export class BinaryWriter {
 
   /** The low 64 bits of v, big-endian. */
   writeInt64(v: bigint): void {
-    scratchView.setBigInt64(0, BigInt.asIntN(64, v));
+    // The store itself keeps the low 64 bits.
+    scratchView.setBigInt64(0, v);
     this._writeScratch8();
   }
 
-  /** An integer of at most 53 bits as 8 bytes, big-endian two's complement. */
-  writeSafeInt64(v: number): void {
-    if (this.length + 8 > this._buf.length) this.reserve(8);
-    const hi = Math.floor(v / 4294967296);
-    const lo = v - hi * 4294967296;
-    const buf = this._buf;
-    const p = this.length;
-    buf[p] = hi >> 24;
-    buf[p + 1] = hi >> 16;
-    buf[p + 2] = hi >> 8;
-    buf[p + 3] = hi;
-    buf[p + 4] = lo >>> 24;
-    buf[p + 5] = lo >>> 16;
-    buf[p + 6] = lo >>> 8;
-    buf[p + 7] = lo;
-    this.length = p + 8;
+  /** The low 32 bits of v as a signed number (through the scratch: Number(v) costs far more). */
+  int32Of(v: bigint): number {
+    scratchView.setBigInt64(0, v);
+    return scratchView.getInt32(4);
   }
 
   /** The low n bytes (n = 1, 2, 4, 8) of v, big-endian. */

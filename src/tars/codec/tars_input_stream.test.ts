@@ -387,6 +387,25 @@ describe('TarsInputStream: strings read after a long one', () => {
     expect(skipping.readString(2, true)).toBe('abc');
   });
 
+  it('reads two inputs in turns, each after a long string', () => {
+    const texts = (tag: string): string[] => [long + tag, `https://img.example.com/${tag}.png`, `${long}${long}${tag}`, tag];
+    const encoded = (strings: string[]): Uint8Array => {
+      const os = new TarsOutputStream();
+      strings.forEach((s, i) => {
+        os.writeString(s, i);
+      });
+      return os.toUint8List();
+    };
+    const [a, b] = [texts('a'), texts('b')];
+    const [ia, ib] = [new TarsInputStream(encoded(a)), new TarsInputStream(encoded(b))];
+    const read: string[][] = [[], []];
+    for (let i = 0; i < a.length; i++) {
+      read[0].push(ia.readString(i, true));
+      read[1].push(ib.readString(i, true));
+    }
+    expect(read).toEqual([a, b]);
+  });
+
   it('reads strings from a start position inside the input', () => {
     const os = new TarsOutputStream();
     os.writeString(long, 0);

@@ -18,8 +18,6 @@ const STRUCT_END: number = TarsStructType.STRUCT_END;
 const ZERO_TAG: number = TarsStructType.ZERO_TAG;
 const SIMPLE_LIST: number = TarsStructType.SIMPLE_LIST;
 
-const MAX_SAFE = Number.MAX_SAFE_INTEGER;
-
 /** Records, lists and maps nested deeper than this are refused (a cycle would never end). */
 const MAX_DEPTH = 100;
 
@@ -109,14 +107,12 @@ export class TarsOutputStream {
       this.writeHead(ZERO_TAG, tag);
       return;
     }
-    // Number() is exact below 2^53, so the range tests on it are exact.
-    const n = Number(value);
-    if (n >= -2147483648 && n <= 2147483647) {
-      this._writeSmallInt(n, tag);
+    // Comparisons with bigint constants and the 64-bit store are cheap; Number(value) is not.
+    if (value >= -2147483648n && value <= 2147483647n) {
+      this._writeSmallInt(this.bw.int32Of(value), tag);
     } else {
       this.writeHead(LONG, tag);
-      if (n >= -MAX_SAFE && n <= MAX_SAFE) this.bw.writeSafeInt64(n);
-      else this.bw.writeInt64(value);
+      this.bw.writeInt64(value);
     }
   }
 

@@ -105,6 +105,12 @@ const ASCII = 0;
 const UNITS = 1;
 const MALFORMED = 2;
 const MAX_ENTRIES = 8192;
+/**
+ * The entries of the latest scan. One table serves every scan (a table per scan costs an allocation and
+ * its growth); a scan takes it over from the one before, whose later reads then decode on their own.
+ */
+const entries = new Int32Array(ENTRY * MAX_ENTRIES);
+let entriesOwner: TextAhead | null = null;
 /** How far past its first string one scan looks, so that a scan never costs much more than reading. */
 const SCAN_BYTES = 1 << 18;
 
@@ -123,13 +129,14 @@ const SCAN_BYTES = 1 << 18;
 export class TextAhead {
   /** Strings at positions from here on are not covered; the scan stopped before them. */
   readonly end: number;
-  private readonly _entries: number[];
+  /** Number of entry fields (ENTRY per string) the scan wrote. */
+  private readonly _last: number;
   private readonly _ascii: string;
   private readonly _text: string;
   private _next = 0;
 
-  private constructor(entries: number[], ascii: string, text: string, end: number) {
-    this._entries = entries;
+  private constructor(last: number, ascii: string, text: string, end: number) {
+    this._last = last;
     this._ascii = ascii;
     this._text = text;
     this.end = end;
@@ -140,7 +147,8 @@ export class TextAhead {
    * first field it cannot take, and decodes the string bodies on the way.
    */
   static scan(b: Uint8Array, pos: number, n: number): TextAhead {
-    const e: number[] = [];
+    const e = entries;
+    let k0 = 0;
     const limit = b.length;
     const stopAt = pos + SCAN_BYTES;
     const room = units.length;
@@ -162,18 +170,25 @@ export class TextAhead {
         let i = bodyAt;
         let k = asciiUsed;
         while (i < to && b[i] < 0x80) a[k++] = b[i++];
+        e[k0] = bodyAt;
+        e[k0 + 1] = bodyLen;
         if (i === to) {
-          e.push(bodyAt, bodyLen, ASCII, asciiUsed, k);
+          e[k0 + 2] = ASCII;
+          e[k0 + 3] = asciiUsed;
+          e[k0 + 4] = k;
           asciiUsed = k;
         } else {
           const m = decodeUnits(b, used, bodyAt, to);
           if (m < 0) {
-            e.push(bodyAt, bodyLen, MALFORMED, 0, 0);
+            e[k0 + 2] = MALFORMED;
           } else {
-            e.push(bodyAt, bodyLen, UNITS, used, m);
+            e[k0 + 2] = UNITS;
+            e[k0 + 3] = used;
+            e[k0 + 4] = m;
             used = m;
           }
         }
+        k0 += ENTRY;
         bodyLen = 0;
       }
       // The next head, its field taken as flat: records, lists and maps open here and their fields,
@@ -233,13 +248,16 @@ export class TextAhead {
     }
     const ascii = asciiUsed === 0 ? '' : latin1.decode(a.subarray(0, asciiUsed));
     const text = used === 0 ? '' : utf16.decode(units.subarray(0, used));
-    return new TextAhead(e, ascii, text, p);
+    const ahead = new TextAhead(k0, ascii, text, p);
+    entriesOwner = ahead;
+    return ahead;
   }
 
   /** The string whose n bytes start at pos, when the scan decoded it; null otherwise. */
   take(pos: number, n: number): string | null {
-    const e = this._entries;
-    const last = e.length;
+    if (entriesOwner !== this) return null;
+    const e = entries;
+    const last = this._last;
     let k = this._next;
     while (k < last && e[k] < pos) k += ENTRY;
     if (k >= last || e[k] !== pos || e[k + 1] !== n) return null;
