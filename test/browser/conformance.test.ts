@@ -16,8 +16,6 @@ afterAll(async () => {
 });
 
 /** Short waits, so that a call that is never answered fails quickly. */
-const FAST = { timeoutMs: 1500, callInWaitMs: 3000 } as const;
-
 /**
  * Room for a correct host on a busy machine (the test run shares it with every other test file):
  * these runs must pass, so no limit may be tight enough for a slow moment to break them.
@@ -95,7 +93,8 @@ describe('a correct host', () => {
   });
 
   it('without a trigger and nobody making the calls, the host-to-page checks fail and say what was missing', async () => {
-    const report = await runner.run('good', { ...FAST, callIn: 'nobody' });
+    // Only the wait for host calls is short: the sound checks keep the room a busy machine needs.
+    const report = await runner.run('good', { ...STEADY, callInWaitMs: 3000, callIn: 'nobody' });
     expect(failed(report)).toEqual([...CALL_IN_METHODS.map((m) => `hostCall.${m.method}`), 'frames.lifecycle']);
     expect(textOf(report, 'hostCall.onOcListChange')).toContain('expected a call of onOcListChange on plaxen.mineTab; none arrived within 3000 ms');
     expect(textOf(report, 'frames.lifecycle')).toContain('none arrived');
