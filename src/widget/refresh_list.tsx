@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import type { Key, VirtualizerOptions } from '@tanstack/virtual-core';
+import type { Key, VirtualizerOptions } from '@tanstack/react-virtual';
 import { PlaxenRefreshCustomFooter, refreshFooterHeight } from './plaxen_refresh_custom_footer';
 import { PlaxenRefreshIndicator } from './plaxen_refresh_indicator';
 import { PullGesture } from './pull_gesture';
@@ -125,7 +125,7 @@ export function PlaxenRefreshList<T>({
   const left = padding.left ?? 0;
   const right = padding.right ?? 0;
 
-  const virtualizer = useVirtualizer<HTMLDivElement>(
+  const { virtualizer, measureItem } = useVirtualizer<HTMLDivElement>(
     {
       count: items.length,
       getScrollElement: () => scrollRef.current,
@@ -301,7 +301,7 @@ export function PlaxenRefreshList<T>({
                   data-index={row.index}
                   data-lane={row.lane}
                   data-testid="refresh-list-item"
-                  ref={virtualizer.measureElement}
+                  ref={measureItem}
                   style={{
                     position: 'absolute',
                     top: 0,
