@@ -11,39 +11,13 @@ import {
   TarsStandardMethodCodec,
 } from '../src/tars/channel/index';
 import { TarsOutputStream } from '../src/tars/codec/index';
-import { OCBase, UserBase, UserId, ZuWorldInfo } from '../src/tars_idl/plaxen/index';
+import { UserId, ZuWorldInfo } from '../src/tars_idl/plaxen/index';
 import { decodeBase64, encodeBase64 } from '../src/platform/base64';
 import { setLocalLogSink } from '../src/platform/local_log';
-import { WebViewBinding, type HostWindow } from '../src/platform/webview_binding';
+import { BRIDGE_CALL, bridgeCases, recordSize, world } from './bridge_cases';
 import { measure, ratio, report } from './harness';
 
 const codec = TarsStandardMethodCodec.instance;
-
-function world(introductionLength: number): ZuWorldInfo {
-  const w = new ZuWorldInfo(2n);
-  w.worldId = 1234567890123n;
-  w.name = '星海彼岸的旅人';
-  w.introduction = '这是一个关于星海与远方的世界。'.repeat(Math.ceil(introductionLength / 15)).slice(0, introductionLength);
-  w.announcementTitle = '公告';
-  w.announcementContent = '欢迎来到星海，请遵守世界规则。';
-  w.iconUrl = 'https://files.example.com/zuworld/icon/2024/05/01/abcdef0123456789.png';
-  w.backgroundUrl = 'https://files.example.com/zuworld/bg/2024/05/01/0123456789abcdef.png';
-  const creator = new OCBase();
-  creator.ocId = 987654321n;
-  creator.name = '艾拉';
-  creator.avatar = 'https://files.example.com/oc/avatar/987654321.png';
-  creator.userBase = new UserBase();
-  creator.userBase.uid = 10001n;
-  creator.userBase.nickname = '小明';
-  w.creator = creator;
-  return w;
-}
-
-function recordSize(record: ZuWorldInfo): number {
-  const os = new TarsOutputStream();
-  record.writeTo(os);
-  return os.toUint8List().length;
-}
 
 function userId(): UserId {
   const u = new UserId();
@@ -56,17 +30,6 @@ function userId(): UserId {
   u.hostNumber7 = 3n;
   u.ocId = 987654321n;
   return u;
-}
-
-/** A host global that keeps the last frame the module posted, as a native host receives it. */
-class BenchWindow implements HostWindow {
-  last = '';
-  PlaxenHost = {
-    postMessage: (frame: string): void => {
-      this.last = frame;
-    },
-  };
-  plaxenModule?: { receive(frame: unknown): void };
 }
 
 export function run(): void {
@@ -106,24 +69,14 @@ export function run(): void {
   const bigCall = new TarsMethodCall('onZuWorldSaved', new InvokeArgument2(big, 1n));
   const bigBytes = codec.encodeMethodCall(bigCall);
   const bigB64 = encodeBase64(bigBytes);
-  const win = new BenchWindow();
-  let nextId = 1;
-  const binding = new WebViewBinding(win, { firstId: nextId });
   const replyB64 = encodeBase64(codec.encodeSuccessEnvelope(new InvokeArgument1(big)));
   const callFrame = JSON.stringify({ t: 'call', id: '1', ch: 'plaxen.worldEditPage', b64: bigB64 });
   const replyFrame = JSON.stringify({ t: 'reply', id: '1', b64: replyB64 });
 
+  const bridge = bridgeCases();
   const frameResults = measure([
     { name: `channel encode of the call (${bigBytes.length} B, record ${recordSize(big)} B)`, fn: () => codec.encodeMethodCall(bigCall) },
-    {
-      name: 'binding send + reply frame (base64 + JSON)',
-      fn: () => {
-        const id = String(nextId++);
-        const pending = binding.send('plaxen.worldEditPage', bigBytes);
-        binding.receive(`{"t":"reply","id":"${id}","b64":"${replyB64}"}`);
-        return pending;
-      },
-    },
+    bridge.cases[0],
     { name: 'of which: base64 encode', fn: () => encodeBase64(bigBytes) },
     { name: 'of which: call frame text', fn: () => `{"t":"call","id":"1","ch":${JSON.stringify('plaxen.worldEditPage')},"b64":"${bigB64}"}` },
     { name: 'of which: JSON.parse reply frame', fn: () => JSON.parse(replyFrame) as unknown },
@@ -132,7 +85,7 @@ export function run(): void {
     { name: 'reference: Node Buffer base64 encode', fn: () => Buffer.from(bigBytes.buffer, bigBytes.byteOffset, bigBytes.length).toString('base64') },
   ]);
   report(`WebView frame around a ${(bigBytes.length / 1024).toFixed(1)} KB call (call frame ${callFrame.length} chars)`, frameResults);
-  const frame = 'binding send + reply frame (base64 + JSON)';
+  const frame = BRIDGE_CALL;
   const encode = `channel encode of the call (${bigBytes.length} B, record ${recordSize(big)} B)`;
   const perCallUs = 1e6 / (frameResults.find((r) => r.name === frame)?.opsPerSec ?? 1);
   console.log(

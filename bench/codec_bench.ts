@@ -1,595 +1,183 @@
-// The Tars codec against @tars/stream and JSON on a realistic reply: one page of ten world messages,
-// each with a world (300-character CJK introduction, creator OC, setup), a member OC, a setup and a
-// 100-character CJK application text. Also a request packet built and a reply packet decoded.
+// The Tars codec where it runs: the same cases in Node (against @tars/stream and the JSON path) and in
+// Chromium (the module's built code in a page, against the JSON path there), on two pages of ten world
+// messages (see codec_pages.ts), plus the TUP packets and, in Chromium, the bridge's base64 and a 16 KB
+// bridge call. Every figure is a median of interleaved rounds; ratios are medians of per-round ratios.
 //
-//   npx tsx bench/run.ts codec
-import tars from '@tars/stream';
-import { TarsInputStream, TarsOutputStream } from '../src/tars/codec/index';
-import { TarsUniPacket } from '../src/tars/tup/index';
+//   npm run bench -- codec            (the main build is not needed; the bench page builds itself)
+//   CODEC_BENCH=node npx tsx bench/run.ts codec      (one side only: node or chromium)
+//   CODEC_BENCH_PROFILE=/tmp/p npm run bench -- codec   (also writes DevTools CPU profiles of encode and
+//                                                      decode in Chromium, 3 s each, to that folder)
+//   CODEC_BENCH=node node --import tsx --cpu-prof bench/run.ts codec   (a Node profile)
+import { CODEC_PAGES } from './codec_pages';
 import {
-  GetZuWorldMessageReq,
-  GetZuWorldMessageRsp,
-  OCBase,
-  UserBase,
-  UserId,
-  ZuWorldInfo,
-  ZuWorldMessage,
-  ZuWorldRoleInfo,
-} from '../src/tars_idl/plaxen/index';
-import { measure, ratio, report } from './harness';
+  DECODE_JSON,
+  DECODE_OURS,
+  DECODE_PEER,
+  ENCODE_JSON,
+  ENCODE_OURS,
+  ENCODE_PEER,
+  packetCases,
+  pageCases,
+  REPLY_OURS,
+  REPLY_PEER,
+  REQUEST_OURS,
+  REQUEST_PEER,
+  replyPacketOf,
+  decodeOurs,
+  encodeOurs,
+  holdsAll,
+} from './codec_cases';
+import { BASE64_DECODE, BASE64_DECODE_PORTABLE, BASE64_ENCODE, BASE64_ENCODE_PORTABLE, BRIDGE_CALL } from './bridge_cases';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildBenchPage, openBenchPage, profileInPage } from './chromium';
+import { measure, ratio, ratioSpread, type BenchResult } from './harness';
+import { decodeReplyTheirs, decodeTheirs, encodeTheirs, requestPacketTheirs, theirPage } from './tars_stream_peer';
+import { setLocalLogSink } from '../src/platform/local_log';
+import type { BenchRun } from './page/main';
 
-type TheirOutput = InstanceType<typeof tars.TarsOutputStream>;
-type TheirInput = InstanceType<typeof tars.TarsInputStream>;
-type TheirList<T> = tars.HeroList<T>;
+/** Many short rounds: a shared machine needs many tries per case to meet quiet moments. */
+const MEASURE = { rounds: 21, targetMs: 300 };
 
-function theirList<T>(proto: unknown): TheirList<T> {
-  return (tars.List as unknown as (proto: unknown) => TheirList<T>)(proto);
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
-function asType<T>(instance: T): new () => T {
-  return instance as unknown as new () => T;
+function ops(results: readonly BenchResult[], name: string): string {
+  const r = results.find((x) => x.name === name);
+  return r === undefined ? '' : Math.round(r.opsPerSec).toString();
 }
 
-// The same records in the shape of @tars/stream's generated code (integers as numbers, its fast mode).
-
-class TUserBase {
-  static readonly _classname = 'plaxen.UserBase';
-  uid = 0;
-  nickname = '';
-  avatar = '';
-  reserved3 = 0;
-  certType = 0;
-  certDesc = '';
-  reserved6 = true;
-  reserved7 = '';
-  reserved8 = 0;
-  reserved10 = 0;
-  selfOcId = 0;
-
-  static _write(os: TheirOutput, tag: number, v: TUserBase): void {
-    os.writeStruct(tag, v);
-  }
-
-  static _read(is: TheirInput, tag: number): TUserBase {
-    return is.readStruct(tag, true, TUserBase);
-  }
-
-  static _readFrom(is: TheirInput): TUserBase {
-    const t = new TUserBase();
-    t.uid = is.readInt64(0, false, 0);
-    t.nickname = is.readString(1, false, '');
-    t.avatar = is.readString(2, false, '');
-    t.reserved3 = is.readInt64(3, false, 0);
-    t.certType = is.readInt64(4, false, 0);
-    t.certDesc = is.readString(5, false, '');
-    t.reserved6 = is.readBoolean(6, false, true);
-    t.reserved7 = is.readString(7, false, '');
-    t.reserved8 = is.readInt64(8, false, 0);
-    t.reserved10 = is.readInt64(10, false, 0);
-    t.selfOcId = is.readInt64(11, false, 0);
-    return t;
-  }
-
-  _writeTo(os: TheirOutput): void {
-    os.writeInt64(0, this.uid);
-    os.writeString(1, this.nickname);
-    os.writeString(2, this.avatar);
-    os.writeInt64(3, this.reserved3);
-    os.writeInt64(4, this.certType);
-    os.writeString(5, this.certDesc);
-    os.writeBoolean(6, this.reserved6);
-    os.writeString(7, this.reserved7);
-    os.writeInt64(8, this.reserved8);
-    os.writeInt64(10, this.reserved10);
-    os.writeInt64(11, this.selfOcId);
-  }
+function times(results: readonly BenchResult[], a: string, b: string): string {
+  const [lo, hi] = ratioSpread(results, a, b);
+  return `${ratio(results, a, b).toFixed(2)}× (${lo.toFixed(2)}–${hi.toFixed(2)})`;
 }
 
-class TOCBase {
-  static readonly _classname = 'plaxen.OCBase';
-  ocId = 0;
-  userBase: TUserBase | null = null;
-  name = '';
-  avatar = '';
-  reserved4 = 0;
-  reserved5 = '';
-  fansCount = 0;
-  reserved7 = 0;
-  followCount = 0;
-  reserved9 = '';
-  reserved10 = '';
-  reserved11 = '';
-  reserved12 = '';
-  reserved13 = '';
-  reserved14 = '';
-
-  static _write(os: TheirOutput, tag: number, v: TOCBase): void {
-    os.writeStruct(tag, v);
-  }
-
-  static _read(is: TheirInput, tag: number): TOCBase {
-    return is.readStruct(tag, true, TOCBase);
-  }
-
-  static _readFrom(is: TheirInput): TOCBase {
-    const t = new TOCBase();
-    t.ocId = is.readInt64(0, false, 0);
-    t.userBase = is.readStruct(1, false, TUserBase);
-    t.name = is.readString(2, false, '');
-    t.avatar = is.readString(3, false, '');
-    t.reserved4 = is.readInt64(4, false, 0);
-    t.reserved5 = is.readString(5, false, '');
-    t.fansCount = is.readInt64(6, false, 0);
-    t.reserved7 = is.readInt64(7, false, 0);
-    t.followCount = is.readInt64(8, false, 0);
-    t.reserved9 = is.readString(9, false, '');
-    t.reserved10 = is.readString(10, false, '');
-    t.reserved11 = is.readString(11, false, '');
-    t.reserved12 = is.readString(12, false, '');
-    t.reserved13 = is.readString(13, false, '');
-    t.reserved14 = is.readString(14, false, '');
-    return t;
-  }
-
-  _writeTo(os: TheirOutput): void {
-    os.writeInt64(0, this.ocId);
-    if (this.userBase !== null) os.writeStruct(1, this.userBase);
-    os.writeString(2, this.name);
-    os.writeString(3, this.avatar);
-    os.writeInt64(4, this.reserved4);
-    os.writeString(5, this.reserved5);
-    os.writeInt64(6, this.fansCount);
-    os.writeInt64(7, this.reserved7);
-    os.writeInt64(8, this.followCount);
-    os.writeString(9, this.reserved9);
-    os.writeString(10, this.reserved10);
-    os.writeString(11, this.reserved11);
-    os.writeString(12, this.reserved12);
-    os.writeString(13, this.reserved13);
-    os.writeString(14, this.reserved14);
-  }
+function pageTable(title: string, results: readonly BenchResult[], withPeer: boolean): void {
+  console.log(`\n${title}`);
+  const cols = withPeer
+    ? ['', 'ours ops/s', '@tars/stream', 'JSON', 'ours vs @tars/stream', 'ours vs JSON']
+    : ['', 'ours ops/s', 'JSON', 'ours vs JSON'];
+  const rows = (['encode', 'decode'] as const).map((op) => {
+    const [o, p, j] = op === 'encode' ? [ENCODE_OURS, ENCODE_PEER, ENCODE_JSON] : [DECODE_OURS, DECODE_PEER, DECODE_JSON];
+    return withPeer
+      ? [op, ops(results, o), ops(results, p), ops(results, j), times(results, o, p), times(results, o, j)]
+      : [op, ops(results, o), ops(results, j), times(results, o, j)];
+  });
+  const widths = cols.map((c, i) => Math.max(c.length, ...rows.map((r) => r[i].length)));
+  for (const r of [cols, ...rows]) console.log('  ' + r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
 }
 
-class TRoleInfo {
-  static readonly _classname = 'plaxen.ZuWorldRoleInfo';
-  worldId = 0;
-  roleId = 0;
-  name = '';
-  memberLimit = 0;
-  pictureUrl = '';
-  color = '';
-  description = '';
-  roleType = 0;
-  reserved8 = 0;
-
-  static _readFrom(is: TheirInput): TRoleInfo {
-    const t = new TRoleInfo();
-    t.worldId = is.readInt64(0, false, 0);
-    t.roleId = is.readInt64(1, false, 0);
-    t.name = is.readString(2, false, '');
-    t.memberLimit = is.readInt64(3, false, 0);
-    t.pictureUrl = is.readString(4, false, '');
-    t.color = is.readString(5, false, '');
-    t.description = is.readString(6, false, '');
-    t.roleType = is.readInt64(7, false, 0);
-    t.reserved8 = is.readInt64(8, false, 0);
-    return t;
-  }
-
-  _writeTo(os: TheirOutput): void {
-    os.writeInt64(0, this.worldId);
-    os.writeInt64(1, this.roleId);
-    os.writeString(2, this.name);
-    os.writeInt64(3, this.memberLimit);
-    os.writeString(4, this.pictureUrl);
-    os.writeString(5, this.color);
-    os.writeString(6, this.description);
-    os.writeInt64(7, this.roleType);
-    os.writeInt64(8, this.reserved8);
-  }
+function pairLine(results: readonly BenchResult[], name: string, a: string, b: string): void {
+  console.log(`  ${name.padEnd(44)} ${times(results, a, b)}`);
 }
 
-class TWorldInfo {
-  static readonly _classname = 'plaxen.ZuWorldInfo';
-  worldId = 0;
-  name = '';
-  introduction = '';
-  announcementTitle = '';
-  announcementContent = '';
-  iconUrl = '';
-  backgroundUrl = '';
-  joinType = 0;
-  creator: TOCBase | null = null;
-  ocList: TheirList<TOCBase> | null = null;
-  reserved10 = 0;
-  reserved11 = 0;
-  roleInfo: TRoleInfo | null = null;
-  reserved13 = 0;
+interface Target {
+  readonly what: string;
+  readonly results: readonly BenchResult[];
+  readonly a: string;
+  readonly b: string;
+  readonly atLeast: number;
+}
 
-  static _readFrom(is: TheirInput): TWorldInfo {
-    const t = new TWorldInfo();
-    t.worldId = is.readInt64(0, false, 0);
-    t.name = is.readString(1, false, '');
-    t.introduction = is.readString(2, false, '');
-    t.announcementTitle = is.readString(3, false, '');
-    t.announcementContent = is.readString(4, false, '');
-    t.iconUrl = is.readString(5, false, '');
-    t.backgroundUrl = is.readString(6, false, '');
-    t.joinType = is.readInt64(7, false, 0);
-    t.creator = is.readStruct(8, false, TOCBase);
-    t.ocList = is.readList(9, false, asType(theirList<TOCBase>(TOCBase)));
-    t.reserved10 = is.readInt64(10, false, 0);
-    t.reserved11 = is.readInt64(11, false, 0);
-    t.roleInfo = is.readStruct(12, false, TRoleInfo);
-    t.reserved13 = is.readInt64(13, false, 0);
-    return t;
+export async function run(): Promise<void> {
+  const side = process.env.CODEC_BENCH ?? '';
+  setLocalLogSink(() => undefined);
+  const theirBytes: Record<string, number[]> = {};
+  const targets: Target[] = [];
+  console.log(`Node ${process.version}; ${MEASURE.rounds} interleaved rounds; ratio: median (lowest–highest round)`);
+  let everyNode: readonly BenchResult[] = [];
+  for (const { name, build } of CODEC_PAGES) {
+    const rsp = build();
+    const their = theirPage(rsp);
+    const peerBytes = encodeTheirs(their);
+    if (!sameBytes(encodeOurs(rsp), peerBytes)) throw new Error(`${name}: @tars/stream wrote other bytes`);
+    if (!holdsAll(rsp, decodeOurs(peerBytes))) throw new Error(`${name}: the peer's bytes did not decode`);
+    theirBytes[name] = Array.from(peerBytes);
+    if (side === 'chromium') continue;
+    const peerBuffer = Buffer.from(peerBytes);
+    const c = pageCases(rsp, peerBytes);
+    const results = measure(
+      [...c.cases, { name: ENCODE_PEER, fn: () => encodeTheirs(their) }, { name: DECODE_PEER, fn: () => decodeTheirs(peerBuffer) }],
+      MEASURE,
+    );
+    pageTable(`Node: ${name} (${c.bytes.length} B Tars, ${c.jsonBytes.length} B JSON)`, results, true);
+    everyNode = results;
   }
-
-  _writeTo(os: TheirOutput): void {
-    os.writeInt64(0, this.worldId);
-    os.writeString(1, this.name);
-    os.writeString(2, this.introduction);
-    os.writeString(3, this.announcementTitle);
-    os.writeString(4, this.announcementContent);
-    os.writeString(5, this.iconUrl);
-    os.writeString(6, this.backgroundUrl);
-    os.writeInt64(7, this.joinType);
-    if (this.creator !== null) os.writeStruct(8, this.creator);
-    if (this.ocList !== null) os.writeList(9, this.ocList);
-    os.writeInt64(10, this.reserved10);
-    os.writeInt64(11, this.reserved11);
-    if (this.roleInfo !== null) os.writeStruct(12, this.roleInfo);
-    os.writeInt64(13, this.reserved13);
+  const every = CODEC_PAGES[CODEC_PAGES.length - 1].build();
+  if (!sameBytes(packetCases(every)[0].fn() as Uint8Array, requestPacketTheirs())) {
+    throw new Error('the request packet: @tars/stream wrote other bytes');
   }
-}
-
-class TMessage {
-  static readonly _classname = 'plaxen.ZuWorldMessage';
-  messageId = 0;
-  messageType = 0;
-  zuWorld: TWorldInfo | null = null;
-  memberOc: TOCBase | null = null;
-  roleInfo: TRoleInfo | null = null;
-  content = '';
-  status = 0;
-  createTime = 0;
-
-  static _write(os: TheirOutput, tag: number, v: TMessage): void {
-    os.writeStruct(tag, v);
+  const reply = Buffer.from(replyPacketOf(every));
+  if (side !== 'chromium') nodePackets(every, reply, everyNode, targets);
+  if (side === 'node') {
+    printTargets(targets);
+    return;
   }
-
-  static _read(is: TheirInput, tag: number): TMessage {
-    return is.readStruct(tag, true, TMessage);
-  }
-
-  static _readFrom(is: TheirInput): TMessage {
-    const t = new TMessage();
-    t.messageId = is.readInt64(0, false, 0);
-    t.messageType = is.readInt64(1, false, 0);
-    t.zuWorld = is.readStruct(2, false, TWorldInfo);
-    t.memberOc = is.readStruct(3, false, TOCBase);
-    t.roleInfo = is.readStruct(4, false, TRoleInfo);
-    t.content = is.readString(5, false, '');
-    t.status = is.readInt64(6, false, 0);
-    t.createTime = is.readInt64(7, false, 0);
-    return t;
-  }
-
-  _writeTo(os: TheirOutput): void {
-    os.writeInt64(0, this.messageId);
-    os.writeInt64(1, this.messageType);
-    if (this.zuWorld !== null) os.writeStruct(2, this.zuWorld);
-    if (this.memberOc !== null) os.writeStruct(3, this.memberOc);
-    if (this.roleInfo !== null) os.writeStruct(4, this.roleInfo);
-    os.writeString(5, this.content);
-    os.writeInt64(6, this.status);
-    os.writeInt64(7, this.createTime);
-  }
-}
-
-class TMessageRsp {
-  static readonly _classname = 'plaxen.GetZuWorldMessageRsp';
-  messages: TheirList<TMessage> | null = null;
-  hasMore = true;
-  reserved2 = 0;
-
-  static _readFrom(is: TheirInput): TMessageRsp {
-    const t = new TMessageRsp();
-    t.messages = is.readList(0, false, asType(theirList<TMessage>(TMessage)));
-    t.hasMore = is.readBoolean(1, false, true);
-    t.reserved2 = is.readInt64(2, false, 0);
-    return t;
-  }
-
-  _writeTo(os: TheirOutput): void {
-    if (this.messages !== null) os.writeList(0, this.messages);
-    os.writeBoolean(1, this.hasMore);
-    os.writeInt64(2, this.reserved2);
-  }
-}
-
-class TUserId {
-  static readonly _classname = 'plaxen.UserId';
-  uid = 0;
-  hostText1 = '';
-  hostText2 = '';
-  hostText3 = '';
-  hostNumber4 = 0;
-  hostFlag5 = true;
-  hostText6 = '';
-  hostNumber7 = 0;
-  ocId = 0;
-
-  _writeTo(os: TheirOutput): void {
-    os.writeInt64(0, this.uid);
-    os.writeString(1, this.hostText1);
-    os.writeString(2, this.hostText2);
-    os.writeString(3, this.hostText3);
-    os.writeInt64(4, this.hostNumber4);
-    os.writeBoolean(5, this.hostFlag5);
-    os.writeString(6, this.hostText6);
-    os.writeInt64(7, this.hostNumber7);
-    os.writeInt64(8, this.ocId);
-  }
-}
-
-class TMessageReq {
-  static readonly _classname = 'plaxen.GetZuWorldMessageReq';
-  tId = new TUserId();
-  cursor = 0;
-  reserved2 = 0;
-  pageSize = 10;
-
-  _writeTo(os: TheirOutput): void {
-    os.writeStruct(0, this.tId);
-    os.writeInt64(1, this.cursor);
-    os.writeInt64(2, this.reserved2);
-    os.writeInt64(3, this.pageSize);
-  }
-}
-
-/**
- * Many short rounds: the best round of each case is kept, and on a shared machine a case needs many
- * tries to meet a quiet moment (with 12 rounds the ratios spread by about ±15% from run to run, with 24
- * by about ±4%).
- */
-const MEASURE = { rounds: 24, targetMs: 300 };
-
-const CJK = '创世界的故事从这里开始每个角色都有自己的命运与选择请认真书写设定';
-
-function cjk(n: number, shift: number): string {
-  let s = '';
-  for (let i = 0; i < n; i++) s += CJK[(i + shift) % CJK.length];
-  return s;
-}
-
-function userBase(i: number): UserBase {
-  const u = new UserBase();
-  u.uid = 100000000000n + BigInt(i);
-  u.nickname = `用户${i}`;
-  u.avatar = `https://img.example.com/avatar/${i}.png`;
-  u.certType = BigInt(i % 3);
-  u.certDesc = i % 2 === 0 ? '认证作者' : '';
-  return u;
-}
-
-function oc(i: number): OCBase {
-  const o = new OCBase();
-  o.ocId = 5000000000n + BigInt(i);
-  o.userBase = userBase(i);
-  o.name = `角色${i}号`;
-  o.avatar = `https://img.example.com/oc/${i}.png`;
-  o.fansCount = BigInt(1000 + i);
-  o.followCount = BigInt(i);
-  return o;
-}
-
-function roleInfo(i: number): ZuWorldRoleInfo {
-  const r = new ZuWorldRoleInfo(1n);
-  r.worldId = 700000n + BigInt(i);
-  r.roleId = 80000n + BigInt(i);
-  r.name = `守护者${i}`;
-  r.memberLimit = 10n;
-  r.pictureUrl = `https://img.example.com/role/${i}.png`;
-  r.color = '#FF8800';
-  r.description = cjk(40, i);
-  return r;
-}
-
-function message(i: number): ZuWorldMessage {
-  const w = new ZuWorldInfo(1n);
-  w.worldId = 700000n + BigInt(i);
-  w.name = `第${i}个世界`;
-  w.introduction = cjk(300, i);
-  w.announcementTitle = '公告';
-  w.announcementContent = cjk(20, i);
-  w.iconUrl = `https://img.example.com/world/${i}/icon.png`;
-  w.backgroundUrl = `https://img.example.com/world/${i}/bg.png`;
-  w.creator = oc(i);
-  w.roleInfo = roleInfo(i);
-  const m = new ZuWorldMessage();
-  m.messageId = 9000000000000n + BigInt(i);
-  m.messageType = 1n;
-  m.zuWorld = w;
-  m.memberOc = oc(100 + i);
-  m.roleInfo = roleInfo(100 + i);
-  m.content = cjk(100, i);
-  m.createTime = 1700000000n + BigInt(i);
-  return m;
-}
-
-function messagePage(): GetZuWorldMessageRsp {
-  const rsp = new GetZuWorldMessageRsp();
-  rsp.messages = Array.from({ length: 10 }, (_, i) => message(i));
-  rsp.hasMore = true;
-  return rsp;
-}
-
-/** The same page as @tars/stream records: fields copied by name, integers as numbers. */
-function theirPage(rsp: GetZuWorldMessageRsp): TMessageRsp {
-  const copy = <T extends object>(target: T, source: object): T => {
-    for (const [k, v] of Object.entries(source)) {
-      if (k in target && (typeof v !== 'object' || v === null)) {
-        (target as Record<string, unknown>)[k] = typeof v === 'bigint' ? Number(v) : v;
+  const out = await buildBenchPage();
+  const chromium = await openBenchPage(out);
+  let run: BenchRun;
+  try {
+    run = await chromium.page.evaluate(
+      (options) => (window as unknown as { plaxenBench: { run(o: typeof options): BenchRun } }).plaxenBench.run(options),
+      { theirBytes, ...MEASURE },
+    );
+    const profileDir = process.env.CODEC_BENCH_PROFILE;
+    if (profileDir !== undefined && profileDir !== '') {
+      mkdirSync(profileDir, { recursive: true });
+      for (const what of ['encode', 'decode'] as const) {
+        const { profile } = await profileInPage(chromium, what, 3000);
+        writeFileSync(join(profileDir, `chromium-${what}.cpuprofile`), JSON.stringify(profile));
       }
     }
-    return target;
-  };
-  const ocOf = (o: OCBase): TOCBase => {
-    const t = copy(new TOCBase(), o);
-    if (o.userBase !== null) t.userBase = copy(new TUserBase(), o.userBase);
-    return t;
-  };
-  const out = new TMessageRsp();
-  out.hasMore = rsp.hasMore;
-  out.messages = theirList<TMessage>(TMessage);
-  for (const m of rsp.messages ?? []) {
-    const t = copy(new TMessage(), m);
-    if (m.zuWorld !== null) {
-      const w = copy(new TWorldInfo(), m.zuWorld);
-      if (m.zuWorld.creator !== null) w.creator = ocOf(m.zuWorld.creator);
-      if (m.zuWorld.roleInfo !== null) w.roleInfo = copy(new TRoleInfo(), m.zuWorld.roleInfo);
-      t.zuWorld = w;
-    }
-    if (m.memberOc !== null) t.memberOc = ocOf(m.memberOc);
-    if (m.roleInfo !== null) t.roleInfo = copy(new TRoleInfo(), m.roleInfo);
-    out.messages.push(t);
+  } finally {
+    await chromium.close();
   }
-  return out;
-}
-
-/** The same page as plain JSON data (integers as numbers), as a JSON API would carry it. */
-function jsonPage(rsp: GetZuWorldMessageRsp): unknown {
-  return JSON.parse(JSON.stringify(rsp, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v))) as unknown;
-}
-
-function theirBytes(write: (os: TheirOutput) => void): Uint8Array {
-  const os = new tars.TarsOutputStream();
-  write(os);
-  return os.getBinBuffer().toNodeBuffer();
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array, what: string): void {
-  if (a.length !== b.length || a.some((x, i) => x !== b[i])) throw new Error(`${what}: @tars/stream wrote other bytes`);
-}
-
-export function run(): void {
-  const rsp = messagePage();
-  const their = theirPage(rsp);
-  const json = jsonPage(rsp);
-
-  const encodeOurs = (): Uint8Array => {
-    const os = new TarsOutputStream();
-    rsp.writeTo(os);
-    return os.toUint8List();
-  };
-  const encodeTheirs = (): Uint8Array =>
-    theirBytes((os) => {
-      their._writeTo(os);
-    });
-  const utf8 = new TextEncoder();
-  const encodeJson = (): Uint8Array => utf8.encode(JSON.stringify(json));
-
-  const bytes = encodeOurs();
-  sameBytes(bytes, encodeTheirs(), 'the message page');
-  const theirBuffer = Buffer.from(bytes);
-  const jsonBytes = encodeJson();
-  const text = new TextDecoder();
-
-  const decodeOurs = (): GetZuWorldMessageRsp => {
-    const r = new GetZuWorldMessageRsp();
-    r.readFrom(new TarsInputStream(bytes));
-    return r;
-  };
-  const decodeTheirs = (): TMessageRsp => TMessageRsp._readFrom(new tars.TarsInputStream(new tars.BinBuffer(theirBuffer)));
-  const decodeJson = (): unknown => JSON.parse(text.decode(jsonBytes));
-
-  if (decodeOurs().messages?.[9].zuWorld?.introduction !== rsp.messages?.[9].zuWorld?.introduction) {
-    throw new Error('the message page did not decode');
+  const version = /Chrome\/([\d.]+)/.exec(run.userAgent)?.[1] ?? run.userAgent;
+  console.log(`\nChromium ${version}; platform base64: ${run.nativeBase64 ? 'yes' : 'no'}`);
+  for (const p of run.pages) {
+    if (!p.sameBytes || !p.decodesTheirs) throw new Error(`${p.name} in Chromium: bytes differ from @tars/stream's`);
+    pageTable(`Chromium: ${p.name} (${p.tarsBytes} B Tars, ${p.jsonBytes} B JSON; same bytes as @tars/stream)`, p.results, false);
   }
+  const everyChromium = run.pages[run.pages.length - 1].results;
+  console.log('\nChromium: TUP packets of getZuWorldMessage (reply: the every-field page)');
+  for (const r of run.packets) console.log(`  ${r.name.padEnd(44)} ${Math.round(r.opsPerSec)} ops/s`);
+  const b = run.bridge.results;
+  const perCall = 1e6 / (b.find((r) => r.name === BRIDGE_CALL)?.opsPerSec ?? 1);
+  console.log(`\nChromium: bridge, a ${(run.bridge.callBytes / 1024).toFixed(1)} KB call`);
+  console.log(`  ${BRIDGE_CALL.padEnd(44)} ${perCall.toFixed(1)} µs per call`);
+  for (const r of b.filter((x) => x.name !== BRIDGE_CALL)) console.log(`  ${r.name.padEnd(44)} ${(1e6 / r.opsPerSec).toFixed(1)} µs`);
+  pairLine(b, 'base64 encode, in use vs portable', BASE64_ENCODE, BASE64_ENCODE_PORTABLE);
+  pairLine(b, 'base64 decode, in use vs portable', BASE64_DECODE, BASE64_DECODE_PORTABLE);
+  targets.push(
+    { what: 'Chromium decode vs JSON', results: everyChromium, a: DECODE_OURS, b: DECODE_JSON, atLeast: 2 },
+    { what: 'Chromium encode vs JSON', results: everyChromium, a: ENCODE_OURS, b: ENCODE_JSON, atLeast: 1.2 },
+    { what: 'Chromium base64 encode vs portable', results: b, a: BASE64_ENCODE, b: BASE64_ENCODE_PORTABLE, atLeast: 5 },
+    { what: 'Chromium base64 decode vs portable', results: b, a: BASE64_DECODE, b: BASE64_DECODE_PORTABLE, atLeast: 5 },
+  );
 
-  console.log(`message page: ${bytes.length} bytes Tars, ${jsonBytes.length} bytes JSON`);
-  const codec = measure([
-    { name: 'encode: ours', fn: encodeOurs },
-    { name: 'encode: @tars/stream', fn: encodeTheirs },
-    { name: 'encode: JSON.stringify + TextEncoder', fn: encodeJson },
-    { name: 'decode: ours', fn: decodeOurs },
-    { name: 'decode: @tars/stream', fn: decodeTheirs },
-    { name: 'decode: TextDecoder + JSON.parse', fn: decodeJson },
-  ], MEASURE);
-  report('GetZuWorldMessageRsp, 10 messages', codec);
+  printTargets(targets);
+  setLocalLogSink(null);
+}
 
-  // A request packet built, and a reply packet (code 0 and the page) decoded.
-  const buildOurs = (): Uint8Array => {
-    const req = new GetZuWorldMessageReq();
-    const id = new UserId();
-    id.uid = 100000000001n;
-    req.tId = id;
-    req.cursor = 0n;
-    req.pageSize = 10n;
-    const p = new TarsUniPacket();
-    p.requestId = 0;
-    p.setTarsVersion();
-    p.setTarsPacketType();
-    p.servantName = 'plaxenui';
-    p.funcName = 'getZuWorldMessage';
-    p.put('tReq', req);
-    return p.encode();
-  };
-  const buildTheirs = (): Uint8Array => {
-    const tup = new tars.Tup();
-    tup.tupVersion = 3;
-    tup.servantName = 'plaxenui';
-    tup.funcName = 'getZuWorldMessage';
-    tup.requestId = 0;
-    const req = new TMessageReq();
-    req.tId.uid = 100000000001;
-    tup.writeStruct('tReq', req);
-    return tup.encode().toNodeBuffer();
-  };
-  sameBytes(buildOurs(), buildTheirs(), 'the request packet');
-  const replyPacket = new TarsUniPacket();
-  replyPacket.setTarsVersion();
-  replyPacket.servantName = 'plaxenui';
-  replyPacket.funcName = 'getZuWorldMessage';
-  replyPacket.put('', 0n);
-  replyPacket.put('tRsp', rsp);
-  const reply = replyPacket.encode();
-  const theirReply = Buffer.from(reply);
-  const defaultRsp = new GetZuWorldMessageRsp();
-  const decodeReplyOurs = (): GetZuWorldMessageRsp => {
-    const p = new TarsUniPacket();
-    p.decode(reply);
-    if (p.get('', 0n) !== 0n) throw new Error('non-zero code');
-    return p.get('tRsp', defaultRsp);
-  };
-  const decodeReplyTheirs = (): TMessageRsp => {
-    const tup = new tars.Tup();
-    tup.decode(new tars.BinBuffer(theirReply));
-    if (tup.readInt32('', 0) !== 0) throw new Error('non-zero code');
-    return tup.readStruct('tRsp', TMessageRsp);
-  };
-  if (decodeReplyTheirs().messages?.value.length !== 10 || decodeReplyOurs().messages?.length !== 10) {
-    throw new Error('the reply packet did not decode');
+function nodePackets(every: Parameters<typeof packetCases>[0], reply: Buffer, everyNode: readonly BenchResult[], targets: Target[]): void {
+  const packets = measure(
+    [...packetCases(every), { name: REQUEST_PEER, fn: requestPacketTheirs }, { name: REPLY_PEER, fn: () => decodeReplyTheirs(reply) }],
+    MEASURE,
+  );
+  console.log('\nNode: TUP packets of getZuWorldMessage (reply: the every-field page)');
+  pairLine(packets, 'request packet, ours vs @tars/stream', REQUEST_OURS, REQUEST_PEER);
+  pairLine(packets, 'reply packet decode, ours vs @tars/stream', REPLY_OURS, REPLY_PEER);
+  targets.push(
+    { what: 'Node decode vs @tars/stream', results: everyNode, a: DECODE_OURS, b: DECODE_PEER, atLeast: 3.5 },
+    { what: 'Node encode vs @tars/stream', results: everyNode, a: ENCODE_OURS, b: ENCODE_PEER, atLeast: 2.5 },
+  );
+}
+
+function printTargets(targets: readonly Target[]): void {
+  console.log('\ntargets (every-field page)');
+  for (const t of targets) {
+    const r = ratio(t.results, t.a, t.b);
+    console.log(`  ${t.what.padEnd(44)} ${r.toFixed(2)}×  (target ≥ ${t.atLeast}×) ${r >= t.atLeast ? 'met' : 'NOT met'}`);
   }
-
-  const tup = measure([
-    { name: 'request packet: ours', fn: buildOurs },
-    { name: 'request packet: @tars/stream', fn: buildTheirs },
-    { name: 'reply packet decode: ours', fn: decodeReplyOurs },
-    { name: 'reply packet decode: @tars/stream', fn: decodeReplyTheirs },
-  ], MEASURE);
-  report('TUP packets (getZuWorldMessage)', tup);
-
-  const line = (name: string, a: string, b: string, target: number): void => {
-    const r = ratio([...codec, ...tup], a, b);
-    console.log(`  ${name.padEnd(44)} ${r.toFixed(2)}×  (target ≥ ${target}×) ${r >= target ? 'met' : 'NOT met'}`);
-  };
-  console.log('\nratios');
-  line('decode vs @tars/stream', 'decode: ours', 'decode: @tars/stream', 3);
-  line('decode vs JSON', 'decode: ours', 'decode: TextDecoder + JSON.parse', 1);
-  line('encode vs @tars/stream', 'encode: ours', 'encode: @tars/stream', 2);
-  line('encode vs JSON', 'encode: ours', 'encode: JSON.stringify + TextEncoder', 1);
-  line('request packet vs @tars/stream', 'request packet: ours', 'request packet: @tars/stream', 1);
-  line('reply packet decode vs @tars/stream', 'reply packet decode: ours', 'reply packet decode: @tars/stream', 1);
 }

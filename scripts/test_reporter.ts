@@ -69,5 +69,9 @@ export default class ProjectSummaryReporter extends DefaultReporter {
     this.log();
     for (const line of projectLines(files, this.ctx.projects.map((p) => p.name))) this.log(line);
     super.reportTestSummary(files, errors, leakCount);
+    // One plain closing line that any CI log reader understands.
+    const all: Tally = { files: 0, passed: 0, failed: 0, skipped: 0, ms: 0 };
+    for (const file of files) countTests(file.tasks, all);
+    this.log(`tests: ${all.passed} passed, ${all.failed} failed${all.skipped > 0 ? `, ${all.skipped} skipped` : ''}`);
   }
 }

@@ -1,17 +1,37 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { computeSign, Sessions, verifySign } from './auth';
+import { computeSign, Sessions, takeSign, verifySign } from './auth';
 import { openDatabase } from './db/database';
 import { seedDemoData } from './seed/demo_data';
-import { isLoopbackAddress, isOriginAllowed } from './web/http_util';
+import { isLoopbackAddress, isLoopbackHost, isOriginAllowed } from './web/http_util';
 
 describe('sign strings', () => {
   const secret = 'shh';
   const now = 1_700_000_000n;
 
-  it('are "<time>.<hex HMAC-SHA256 of uid.time>", as a host computes them', () => {
-    const mac = createHmac('sha256', secret).update('1001.1700000000').digest('hex');
-    expect(computeSign(secret, 1001n, now)).toBe(`1700000000.${mac}`);
+  it('are "<time>.<nonce>.<hex HMAC-SHA256 of uid.time.nonce>", as a host computes them', () => {
+    const nonce = '0123456789abcdef0123456789abcdef';
+    const mac = createHmac('sha256', secret).update(`1001.1700000000.${nonce}`).digest('hex');
+    expect(computeSign(secret, 1001n, now, nonce)).toBe(`1700000000.${nonce}.${mac}`);
+  });
+
+  it('made in the same second differ, and each verifies', () => {
+    const a = computeSign(secret, 1001n, now);
+    const b = computeSign(secret, 1001n, now);
+    expect(a).not.toBe(b);
+    expect([verifySign(secret, 1001n, a, 300, now), verifySign(secret, 1001n, b, 300, now)]).toEqual([true, true]);
+  });
+
+  it('are taken once, and forgotten when their lifetime is over', () => {
+    const db = openDatabase(':memory:');
+    const sign = computeSign(secret, 1001n, now);
+    expect(takeSign(db, sign, 300, now)).toBe(true);
+    expect(takeSign(db, sign, 300, now + 1n)).toBe(false);
+    expect(takeSign(db, computeSign(secret, 1001n, now), 300, now + 1n)).toBe(true);
+    expect(takeSign(db, computeSign(secret, 1001n, now + 400n), 300, now + 400n)).toBe(true);
+    // the two signs of `now` expired at now + 300: only the newest is still remembered
+    expect(db.prepare('SELECT COUNT(*) AS n FROM used_signs').get()).toEqual({ n: 1n });
+    db.close();
   });
 
   it.each([
@@ -24,6 +44,7 @@ describe('sign strings', () => {
     ['for nobody', computeSign(secret, 0n, now), 0n, false],
     ['empty', '', 1001n, false],
     ['malformed', `${now}.XYZ`, 1001n, false],
+    ['of the old form without a nonce', `${now}.${createHmac('sha256', secret).update(`1001.${now}`).digest('hex')}`, 1001n, false],
   ])('a sign %s is %s', (_name, sign, uid, ok) => {
     expect(verifySign(secret, uid, sign, 300, now)).toBe(ok);
   });
@@ -54,6 +75,14 @@ describe('peers and origins', () => {
     ['10.0.0.1', false], ['::ffff:192.168.1.2', false], [undefined, false],
   ])('address %s is loopback: %s', (address, loopback) => {
     expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+
+  it.each([
+    ['localhost', true], ['LOCALHOST:8787', true], ['127.0.0.1', true], ['127.1.2.3:80', true], ['[::1]:8787', true], ['[::1]', true],
+    ['evil.example', false], ['evil.example:8787', false], ['localhost.evil.example', false], ['127.0.0.1.nip.io', false],
+    ['10.0.0.1:8787', false], ['[::2]', false], ['', false], [undefined, false],
+  ])('Host header %s is a loopback name: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 
   it.each([

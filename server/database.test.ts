@@ -37,7 +37,8 @@ describe('database file', () => {
     const extra = [...migrations, { version: 99, name: 'broken', sql: 'CREATE TABLE x (a INTEGER); SELECT * FROM missing_table;' }];
     expect(() => migrate(db, extra)).toThrow('no such table: missing_table');
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'x'").get()).toBeUndefined();
-    expect(migrate(db, [...migrations, { version: 5, name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY)' }])).toEqual([5]);
+    const next = Math.max(...migrations.map((m) => m.version)) + 1;
+    expect(migrate(db, [...migrations, { version: next, name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY)' }])).toEqual([next]);
     db.close();
   });
 

@@ -1,4 +1,5 @@
 // The HTTP face of the server: bodies that are no TUP packet, CORS, the fault endpoint, the log.
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TarsOutputStream } from '../src/tars/codec/index';
 import { RequestPacket, TarsUniPacket, TupResultException } from '../src/tars/tup/index';
@@ -185,6 +186,37 @@ describe('fault injection', () => {
     } finally {
       await s.server.close();
     }
+  });
+});
+
+describe('loopback-only endpoints', () => {
+  /** A request with a Host header of our choosing (fetch always sends the address it was given). */
+  function withHost(method: string, path: string, host: string): Promise<{ status: number; text: string }> {
+    const { port } = new URL(t.server.url);
+    return new Promise((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method, path, headers: { host } }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => { text += c; });
+        res.on('end', () => { resolve({ status: res.statusCode ?? 0, text }); });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['GET', '/users', 'evil.example', 403],
+    ['GET', '/fault', 'evil.example:8787', 403],
+    ['GET', '/users/1001', 'localhost.evil.example', 403],
+    ['GET', '/users', 'localhost:1234', 200],
+    ['GET', '/fault', '127.0.0.1', 200],
+    ['GET', '/users/1001', '[::1]:8787', 200],
+    ['GET', '/health', 'evil.example', 200],
+  ])('%s %s under Host %s answers %s', async (method, path, host, status) => {
+    const res = await withHost(method, path, host);
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.text).toContain('loopback host names only');
   });
 });
 

@@ -1,5 +1,6 @@
 // `npm run server` / `npx tsx server/main.ts [flags]`: runs the reference server until stopped.
 // `--reset` deletes every row of the database, seeds the demo data again and exits.
+import { setLocalLogSink } from '../src/platform/local_log';
 import { openDatabase } from './db/database';
 import { startReferenceServer } from './index';
 import { resetDemoData } from './seed/demo_data';
@@ -10,7 +11,7 @@ async function main(): Promise<number> {
   try {
     cmd = parseCommandLine(process.argv.slice(2), settingsFromEnv(process.env));
   } catch (e) {
-    if (e instanceof SettingsError || (e instanceof Error && e.name === 'FaultSpecError')) {
+    if (e instanceof SettingsError || (e instanceof Error && e.name === 'FaultRuleError')) {
       console.error(`plaxen server: ${e.message}\n\n${usage}`);
       return 2;
     }
@@ -28,6 +29,10 @@ async function main(): Promise<number> {
     console.log(`plaxen server: demo data reset in ${settings.dbPath}`);
     return 0;
   }
+  // The module code the server runs (codec, packets) writes its diagnostics to the local log; the
+  // server's own line per refused request already says what was wrong, so those are dropped.
+  setLocalLogSink(() => undefined);
+  if (settings.quiet) silence();
   const server = await startReferenceServer(settings);
   console.log(`plaxen reference server listening on ${server.url} (database ${settings.dbPath})`);
   console.log(`  TUP endpoint ${server.url}/tup, demo users at ${server.url}/users`);
@@ -40,12 +45,22 @@ async function main(): Promise<number> {
   return -1;
 }
 
+/** Under --quiet the process prints nothing while it serves; only a failure to start still reaches stderr. */
+function silence(): void {
+  const drop = (): void => undefined;
+  console.log = drop;
+  console.info = drop;
+  console.debug = drop;
+  console.warn = drop;
+  console.error = drop;
+}
+
 main().then(
   (code) => {
     if (code >= 0) process.exit(code);
   },
   (e: unknown) => {
-    console.error(`plaxen server: ${e instanceof Error ? e.message : String(e)}`);
+    process.stderr.write(`plaxen server: ${e instanceof Error ? e.message : String(e)}\n`);
     process.exit(1);
   },
 );

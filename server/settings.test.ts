@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FaultRegistry, parseFaultSpec } from './faults';
+import { FaultRegistry, parseFaultRule } from './faults';
 import { defaultSettings, parseCommandLine, settingsFromEnv } from './settings';
 
 describe('command line and environment', () => {
@@ -35,7 +35,7 @@ describe('fault rules', () => {
     ['*=garbage', { function: '*', garbage: true }],
     ['tagListV1=drop', { function: 'tagListV1', drop: true }],
   ])('%s', (text, rule) => {
-    expect(parseFaultSpec(text)).toEqual(rule);
+    expect(parseFaultRule(text)).toEqual(rule);
   });
 
   it.each([
@@ -45,7 +45,7 @@ describe('fault rules', () => {
     ['balance=spin', 'unknown fault effect "spin"'],
     ['bad name=drop', '"function" must be a server function name or "*"'],
   ])('%s is refused', (text, message) => {
-    expect(() => parseFaultSpec(text)).toThrow(message);
+    expect(() => parseFaultRule(text)).toThrow(message);
   });
 
   it('a named rule comes before "*", and a counted rule ends when used up', () => {

@@ -1,6 +1,6 @@
 // Settings of the reference server: defaults, environment variables and command-line flags.
 import { randomBytes } from 'node:crypto';
-import { parseFaultSpec, type FaultRule } from './faults';
+import { parseFaultRule, type FaultRule } from './faults';
 
 export interface ServerSettings {
   /** Address to bind. */
@@ -132,7 +132,7 @@ function apply(s: ServerSettings, flag: string, value: string): void {
       s[key] = toList(value);
       break;
     case 'faults':
-      s.faults.push(parseFaultSpec(value));
+      s.faults.push(parseFaultRule(value));
       break;
     default:
       throw new SettingsError(`unknown setting ${label}`);
@@ -202,9 +202,9 @@ export const usage = `Usage: npx tsx server/main.ts [flags]
   --max-body-bytes N      largest request body (default 1048576)
   --max-upload-bytes N    largest uploaded file (default 8388608)
   --sensitive-words LIST  refused words in world texts, comma-separated
-  --fault SPEC            fault rule, e.g. getUserOCList=code:7207 or balance=delay:2000,times:1
+  --fault RULE            fault rule, e.g. getUserOCList=code:7207 or balance=delay:2000,times:1
   --seed BOOL / --no-seed seed demo data into an empty database (default true)
-  --quiet                 no request log lines
+  --quiet                 print nothing while serving
   --reset                 delete every row and seed the demo data again, then exit
 
 Every flag also reads from the environment as PLAXEN_<FLAG> (PLAXEN_DB_PATH, PLAXEN_PORT, ...);

@@ -141,7 +141,11 @@ describe('world creation and editing', () => {
     const role = withFields(identitySetup(3001n, '篡改'), { roleId: 4102n });
     await expectCode(t.api.updateZuWorldRole(withFields(new UpdateZuWorldRoleReq(), { tId: actingAs(1002n, 20101n), zuWorldRoleInfo: role })), Code.forbidden);
     await expectCode(t.api.deleteZuWorldRole(withFields(new DeleteZuWorldRoleReq(), { tId: t.as(1002n), worldId: 3001n, roleId: 4104n })), Code.forbidden);
-    await expectCode(t.api.finishZuWorld(withFields(new FinishZuWorldReq(), { tId: t.as(1002n), worldId: 3005n })), Code.forbidden);
+    // 3005 is a draft of 1001: to anyone else it does not exist
+    await expectCode(t.api.finishZuWorld(withFields(new FinishZuWorldReq(), { tId: t.as(1002n), worldId: 3005n })), Code.notFound);
+    await expectCode(t.api.createZuWorldRole(withFields(new CreateZuWorldRoleReq(), {
+      tId: actingAs(1002n, 20101n), zuWorldRoleInfo: identitySetup(3005n),
+    })), Code.notFound);
     const creatorOfOther = await t.api.createZuWorldBaseInfo(withFields(new CreateZuWorldBaseInfoReq(), {
       tId: actingAs(1002n, 20001n), zuWorldInfo: newWorld('借用OC', 20001n),
     }));
@@ -275,10 +279,19 @@ describe('OC operations', () => {
     ['no sign', () => ''],
     ['a sign of another user', () => t.server.sign(1002n)],
     ['a sign of an hour ago', () => t.server.sign(1001n, BigInt(Math.floor(Date.now() / 1000) - 3600))],
-    ['a forged sign', () => `${Math.floor(Date.now() / 1000)}.${'0'.repeat(64)}`],
+    ['a forged sign', () => `${Math.floor(Date.now() / 1000)}.${'0'.repeat(32)}.${'0'.repeat(64)}`],
   ])('deleteOC with %s is refused', async (_name, sign) => {
     await expectCode(t.api.deleteOC(ocReq(t.as(1001n), 20045n, sign())), Code.signInvalid);
     expect(t.server.db.prepare('SELECT 1 AS x FROM ocs WHERE oc_id = 20045').get()).toEqual({ x: 1n });
+  });
+
+  it('a sign carries out one deletion only; a refused call uses up nothing', async () => {
+    const sign = t.server.sign(1001n);
+    await expectCode(t.api.deleteOC(ocReq(t.as(1001n), 20001n, sign)), Code.ocOwnsWorld);
+    await t.api.deleteOC(ocReq(t.as(1001n), 20044n, sign));
+    await expectCode(t.api.deleteOC(ocReq(t.as(1001n), 20043n, sign)), Code.signInvalid);
+    expect(t.server.db.prepare('SELECT 1 AS x FROM ocs WHERE oc_id = 20043').get()).toEqual({ x: 1n });
+    await t.api.deleteOC(ocReq(t.as(1001n), 20043n, t.server.sign(1001n)));
   });
 
   it('an OC of another user is neither deleted nor made the self character', async () => {
@@ -336,7 +349,9 @@ describe('sessions', () => {
     const { token, userId } = t.server.issueSession(1001n);
     const res = await fetch(`${t.server.url}/sign`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) });
     const { sign } = (await res.json()) as { sign: string };
-    expect(sign).toMatch(/^\d+\.[0-9a-f]{64}$/);
+    expect(sign).toMatch(/^\d+\.[0-9a-f]{32}\.[0-9a-f]{64}$/);
+    const again = (await (await fetch(`${t.server.url}/sign`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) })).json()) as { sign: string };
+    expect(again.sign).not.toBe(sign);
     await t.api.deleteOC(withFields(new CommonOCReq(), { tId: userId, ocId: 20044n, sign }));
     const refused = await fetch(`${t.server.url}/sign`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"token":"x"}' });
     expect(refused.status).toBe(403);
@@ -386,6 +401,13 @@ describe('uploads', () => {
     big.set(pngBytes());
     expect((await fetch(rsp.tokens?.[0].uploadTarget ?? '', { method: 'PUT', body: big })).status).toBe(413);
     expect((await fetch(`${t.server.url}/upload/unknown`, { method: 'PUT', body: pngBytes() as Uint8Array<ArrayBuffer> })).status).toBe(404);
+  });
+
+  it('an upload token request may use a sign again', async () => {
+    const sign = t.server.sign(1001n);
+    await t.api.getZuWorldToken(tokenReq(t.as(1001n), sign));
+    const second = await t.api.getZuWorldToken(tokenReq(t.as(1001n), sign));
+    expect(second.tokens?.length).toBe(1);
   });
 
   it('a token without a valid sign, or for an unknown kind, is refused', async () => {

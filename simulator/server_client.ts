@@ -166,6 +166,7 @@ export class DemoHostServices implements HostServices {
 
   async sign(userId: UserId): Promise<string> {
     if (this._user === null || userId.uid === 0n) throw new HostRefusal('not_signed_in', 'nobody is signed in');
+    // asked afresh for every getSign: the server takes a sign once only for deleteOC
     return fetchSign(this._serverUrl, this._user.token);
   }
 

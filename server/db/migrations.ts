@@ -184,4 +184,15 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: 'signs taken by destructive calls',
+    sql: `
+      CREATE TABLE used_signs (
+        sign_hash TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX used_signs_by_expiry ON used_signs(expires_at);
+    `,
+  },
 ];

@@ -76,10 +76,10 @@ export function page(offset: bigint, pageSize: bigint): { offset: bigint; limit:
   return { offset, limit: pageSize > maxPageSize ? maxPageSize : pageSize };
 }
 
-/** Number of characters (code points) of a text. */
+/** Splits a text into grapheme clusters, the characters a person sees. */
 const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
 
-/** Characters as a person counts them: a family emoji or a flag is one. */
+/** Characters as a person counts them (grapheme clusters, not code points): a family emoji or a flag is one. */
 export function charCount(s: string): number {
   let n = 0;
   for (const _ of graphemes.segment(s)) n++;

@@ -84,11 +84,14 @@ export function createZuWorldBaseInfo(ctx: CallContext, req: CreateZuWorldBaseIn
   return rsp;
 }
 
-/** The caller's world; a world of another user is refused with `forbidden`. */
+/**
+ * The caller's world. A published world of another user is refused with `forbidden`; a draft of
+ * another user is answered as not existing, so that its id tells nobody it is there.
+ */
 export function ownWorld(ctx: CallContext, worldId: bigint): WorldRow {
   const uid = requireUser(ctx);
   const w = findWorld(ctx, worldId);
-  if (w === undefined) refuse(Code.notFound, `no world ${worldId}`);
+  if (w === undefined || (w.published === 0n && w.owner_uid !== uid)) refuse(Code.notFound, `no world ${worldId}`);
   if (w.owner_uid !== uid) refuse(Code.forbidden, `world ${worldId} belongs to another user`);
   return w;
 }

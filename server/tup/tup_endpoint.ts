@@ -12,7 +12,7 @@ import type { FaultRegistry } from '../faults';
 import { TupError, type CallContext } from '../service/context';
 import type { PublicUrls } from '../service/public_urls';
 import type { ServerSettings } from '../settings';
-import { HttpError, readBody, sendBytes } from '../web/http_util';
+import { HttpError, oneLine, readBody, sendBytes } from '../web/http_util';
 import { functionsByName, type RequestRecord, type ServerFunction } from './functions';
 
 export const servantName = 'plaxenui';
@@ -148,7 +148,7 @@ export class TupEndpoint {
       response = null;
     } else {
       ({ code, response } = this._run(fn, request, claimedUid, tId?.hostText1 ?? '', tId?.ocId ?? 0n, (e) => {
-        log(`tup ${fn.name} uid=${claimedUid} failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+        log(oneLine(`tup ${fn.name} uid=${claimedUid} failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`));
       }));
     }
     sendBytes(res, 200, tupContentType, encodeTupReply(parsed.packet, code, response), headers);

@@ -115,6 +115,21 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
+/**
+ * Whether a Host header names this machine's loopback: `localhost`, an address of 127.0.0.0/8
+ * or `[::1]`, with or without a port. A page that rebinds its own name to 127.0.0.1 reaches the
+ * loopback peer check with its own name here.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  return /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i.test(host);
+}
+
+/** A log text on one line: line breaks of stacks and messages joined by " | ". */
+export function oneLine(text: string): string {
+  return text.replace(/\s*[\r\n]+\s*/g, ' | ');
+}
+
 const loopbackOrigin = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/i;
 
 /** Whether a browser page of `origin` may call this server, by the allowed-origins setting. */

@@ -16,7 +16,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { computeSign, nowSeconds, type Sessions } from '../auth';
 import type { Db } from '../db/database';
-import { FaultSpecError, validateFaultRule, type FaultRegistry } from '../faults';
+import { FaultRuleError, validateFaultRule, type FaultRegistry } from '../faults';
 import { demoPicture, isPictureKind } from '../images/demo_pictures';
 import { publishConfig } from '../service/catalogue';
 import { all, one, type CallContext } from '../service/context';
@@ -26,7 +26,7 @@ import { acceptUpload, filePathPrefix, findFile, uploadPathPrefix } from '../ser
 import type { ServerSettings } from '../settings';
 import { TupEndpoint } from '../tup/tup_endpoint';
 import {
-  HttpError, corsHeaders, isLoopbackAddress, isOriginAllowed, jsonInt, jsonString, preflightHeaders,
+  HttpError, corsHeaders, isLoopbackAddress, isLoopbackHost, isOriginAllowed, jsonInt, jsonString, oneLine, preflightHeaders,
   readBody, readJsonObject, sendBytes, sendJson, sendText,
 } from './http_util';
 
@@ -51,13 +51,13 @@ export class Routes {
     this._serve(req, res).catch((e: unknown) => {
       const path = (req.url ?? '').split('?')[0].slice(0, 80);
       if (e instanceof HttpError) {
-        this._deps.log(`${req.method ?? '?'} ${path} ${e.status} ${e.message}`);
+        this._deps.log(oneLine(`${req.method ?? '?'} ${path} ${e.status} ${e.message}`));
         if (!res.headersSent && !res.destroyed) {
           // the rest of a refused body is not read: the connection is closed after the answer
           sendText(res, e.status, e.message, { ...this._cors(req), ...(e.status === 413 ? { connection: 'close' } : {}) });
         }
       } else {
-        this._deps.log(`${req.method ?? '?'} ${path} 500 ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+        this._deps.log(oneLine(`${req.method ?? '?'} ${path} 500 ${e instanceof Error ? e.stack ?? e.message : String(e)}`));
         if (!res.headersSent && !res.destroyed) sendText(res, 500, 'internal error', this._cors(req));
       }
     });
@@ -118,6 +118,7 @@ export class Routes {
     const devRoute = this._devRoute(method, path);
     if (devRoute !== undefined) {
       if (!isLoopbackAddress(req.socket.remoteAddress)) throw new HttpError(403, `${path} answers loopback callers only`);
+      if (!isLoopbackHost(req.headers.host)) throw new HttpError(403, `${path} answers loopback host names only`);
       await devRoute(req, res);
       return;
     }
@@ -210,7 +211,7 @@ export class Routes {
       this._deps.faults.add(rule);
       this._deps.log(`fault set ${JSON.stringify(rule)}`);
     } catch (e) {
-      if (e instanceof FaultSpecError) throw new HttpError(400, e.message);
+      if (e instanceof FaultRuleError) throw new HttpError(400, e.message);
       throw e;
     }
     sendJson(res, 200, { rules: this._deps.faults.list() });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetLatestConfigReq, GetLatestConfigRsp, UserBase, UserId, UserInfo } from '../tars_idl/plaxen/index';
 import { HostReply } from '../platform/in_memory_host';
 import { MemoryLogSink, setLocalLogSink } from '../platform/local_log';
@@ -329,6 +329,43 @@ describe('host calls', () => {
     await state.baseInitDone;
     expect((await state.userId).uid).toBe(3n);
     expect(t.host.callsOf('getUserId')).toHaveLength(3);
+  });
+});
+
+describe('a host that does not answer at start-up', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(['getAppConfig', 'getUserId'])('%s unanswered for 10000 ms is logged once at error level, and the screen keeps waiting', async (method) => {
+    vi.useFakeTimers();
+    t.host.defer(method);
+    const state = new TestState(t.env);
+    const next = t.host.nextCall(method);
+    state.initState();
+    const call = await next;
+    const line = `no reply from host: ${method} on plaxen.mineTab after 10000 ms (still waiting)`;
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(hostLog()).not.toContain(`6 ${line}`);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(hostLog().filter((l) => l === `6 ${line}`)).toHaveLength(1);
+    expect(localLines.texts('error')).toContain(line);
+    expect(state.events).toEqual([]);
+    vi.useRealTimers();
+    call.respond(method === 'getAppConfig' ? hostConfig() : user(42n));
+    expect(await state.baseInitDone).toBe(true);
+    expect(state.events).toHaveLength(1);
+  });
+
+  it('a reply in time is not reported', async () => {
+    vi.useFakeTimers();
+    t.host.defer('getUserId');
+    const state = new TestState(t.env);
+    state.initState();
+    (await t.host.nextCall('getUserId')).respond(user(42n));
+    await state.baseInitDone;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(hostLog().filter((l) => l.includes('no reply from host'))).toEqual([]);
   });
 });
 

@@ -14,6 +14,7 @@ import { ChangeNotifier } from './change_notifier';
 import { HostMethods, onUserChangeHandler } from './host_methods';
 import { ZuEventReport } from './zu_event_report';
 import { ZuLog } from './zu_log';
+import { watchHostReply } from './host_reply_watchdog';
 
 /** A JSON object, as the remote configuration is. */
 export type JsonObject = { [key: string]: unknown };
@@ -266,14 +267,21 @@ export abstract class BaseState extends ChangeNotifier {
   }
 
   private async _getAppConfig(): Promise<AppConfig> {
-    const config = AppConfig.fromMap(await this.hostMethods.getAppConfig());
+    const config = AppConfig.fromMap(await this._watched(this.hostMethods.getAppConfig(), 'getAppConfig'));
     this.logger.d(`getAppConfig:${config.toString()}`);
     this._appConfig = config;
     return config;
   }
 
+  /** A start-up call to the host, reported once in the host's log when it stays unanswered. */
+  private _watched<T>(reply: Promise<T>, method: string): Promise<T> {
+    return watchHostReply(reply, method, this.channel.name, (line) => {
+      this.logger.e(line);
+    });
+  }
+
   private async _getUserId(): Promise<UserId> {
-    const userId = await this.hostMethods.getUserId();
+    const userId = await this._watched(this.hostMethods.getUserId(), 'getUserId');
     this.isLogin = userId.uid !== 0n;
     this.logger.d(`getUserId:${userId.uid}`);
     return userId;

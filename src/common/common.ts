@@ -1,12 +1,15 @@
+import { pageAddress } from './page_address';
 import { imageHostSettings } from './settings';
 
 /**
  * Rewrites an object-store image address so that the store serves it scaled to fit `width`
  * (aspect ratio kept) and re-encoded: GIFs as JPEG, everything else as WebP. WebP addresses are
- * served as they are.
+ * served as they are. An address that may not be shown in the page (see `pageAddress`; `field`
+ * names where it came from in the warning) gives "", so the caller shows its default picture.
  */
-export function imageUrl(url: string, width: number): string {
+export function imageUrl(url: string, width: number, field = 'picture'): string {
   if (url === '') return url;
+  if (pageAddress(url, field) === null) return '';
   const { bucketUrl, publicFileHostUrl } = imageHostSettings();
   let address = url.startsWith(bucketUrl) ? publicFileHostUrl + url.slice(bucketUrl.length) : url;
   const lower = address.toLowerCase();
@@ -15,12 +18,12 @@ export function imageUrl(url: string, width: number): string {
   return `${address}x-oss-process=image/resize,m_lfit,w_${width}/format,${lower.includes('.gif') ? 'jpg' : 'webp'}`;
 }
 
-export function imageSmallUrl(url: string): string {
-  return imageUrl(url, 480);
+export function imageSmallUrl(url: string, field?: string): string {
+  return imageUrl(url, 480, field);
 }
 
-export function imageMediumUrl(url: string): string {
-  return imageUrl(url, 720);
+export function imageMediumUrl(url: string, field?: string): string {
+  return imageUrl(url, 720, field);
 }
 
 function localDate(seconds: bigint | number): Date {

@@ -7,7 +7,7 @@ import { CALL_IN_METHODS, channelOf, SELF_TEST_CALL_MODULE, SELF_TEST_CHANNEL, S
 import type { TappedFrame } from './frame_tap';
 import { readCall, readReply, typeName } from './raw_message';
 import { describeReply, describeValue } from './reply_expectations';
-import type { Prompt } from './conformance_run';
+import type { Prompt } from './run_types';
 import { errorText, examples, plural, round, RunContext } from './run_context';
 
 export async function checkHostCalls(ctx: RunContext): Promise<void> {

@@ -13,7 +13,7 @@ import {
 import type { WebViewBinding } from '../platform/webview_binding';
 import { InvokeArgument0, TarsMethodChannel } from '../tars/channel/index';
 import { channelOf, SCREENS, SELF_TEST_CHANNEL, type Screen } from './conformance_catalogue';
-import type { CheckGroup, CheckResult, RunEvents, RunOptions } from './conformance_run';
+import type { CheckGroup, CheckResult, RunEvents, RunOptions } from './run_types';
 import type { FrameTap, TappedFrame } from './frame_tap';
 import { readReply, type RawReply } from './raw_message';
 import { describeReply } from './reply_expectations';

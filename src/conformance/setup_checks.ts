@@ -3,7 +3,7 @@
 // and the file chooser, which only a person can try.
 
 import { HttpFetchProbe, probeServer, type ServerProbe } from './server_probe';
-import type { CheckResult } from './conformance_run';
+import type { CheckResult } from './run_types';
 import { round, type RunContext } from './run_context';
 import type { StorageProbe } from './storage_probe';
 import { GetLatestConfigReq, UserId, type UserInfo } from '../tars_idl/plaxen/index';

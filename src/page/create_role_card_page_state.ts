@@ -107,7 +107,7 @@ export class CreateRoleCardPageState extends BaseState {
     const model = models[index];
     return {
       index,
-      imageUrl: imageUrl(model.image, modelImageWidth),
+      imageUrl: imageUrl(model.image, modelImageWidth, 'CharacterModel.image'),
       errorImage: 'ic_loading_error.png',
       imageAspectRatio: 160 / 213,
       imageBackground: 0xfff6f8fb,

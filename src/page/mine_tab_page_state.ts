@@ -1,6 +1,7 @@
 import { BaseState } from '../common/base_state';
 import type { Color } from '../common/color';
 import { imageSmallUrl } from '../common/common';
+import { pageAddress } from '../common/page_address';
 import {
   OcRelationKind,
   onDailyTaskPendingRewardsChangeHandler,
@@ -344,7 +345,7 @@ export class MineTabPageState extends BaseState {
     this.logger.d(`avatarUrl:${avatar}`);
     const isLogin = this.isLogin;
     return {
-      avatarUrl: isLogin && avatar !== '' ? avatar : null,
+      avatarUrl: isLogin ? pageAddress(avatar, 'UserBase.avatar') : null,
       showEditBadge: isLogin,
       onTap: () => {
         this._doAction(isLogin ? 'my_page' : 'login');
@@ -434,7 +435,7 @@ export class MineTabPageState extends BaseState {
     const base = oc.base;
     const ocId = base?.ocId ?? 0n;
     const avatar = base?.avatar ?? '';
-    const smallUrl = imageSmallUrl(avatar);
+    const smallUrl = imageSmallUrl(avatar, 'OCBase.avatar');
     this.logger.d(`avatarUrl:${avatar}, ${smallUrl}`);
     const selfOcId = this.userInfo?.baseInfo?.selfOcId ?? 0n;
     return {
@@ -443,7 +444,7 @@ export class MineTabPageState extends BaseState {
       ocId,
       number: `${MineTabText.ocNumberPrefix}${ocId}`,
       color: this.ocCardColors[index % this.ocCardColors.length],
-      avatarUrl: avatar === '' ? null : smallUrl,
+      avatarUrl: smallUrl === '' ? null : smallUrl,
       name: base?.name ?? '',
       summary: oc.summary === '' ? MineTabText.summaryPlaceholder : oc.summary,
       fansText: `${base?.fansCount ?? 0n}${MineTabText.fans}`,

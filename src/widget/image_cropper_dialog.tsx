@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { pageAddress } from '../common/page_address';
 import { ImageCropperView } from '../platform/image_cropper_view';
 import { imageCropperDialog, type ImageCropRequest } from './image_cropper_dialog_type';
 import { registerDialogView, type DialogViewProps } from './ui_outlet';
@@ -7,7 +8,7 @@ import { registerDialogView, type DialogViewProps } from './ui_outlet';
 function ImageCropperDialog({ args, close }: DialogViewProps<ImageCropRequest, Uint8Array>): ReactNode {
   return (
     <ImageCropperView
-      src={args.src}
+      src={pageAddress(args.src, 'picked picture', 'ownPreview') ?? ''}
       ratio={args.ratio}
       onDone={(png) => {
         close(png);

@@ -58,7 +58,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** Where `screenshot` writes (git-ignored). */
 export const SCREENSHOT_DIR = join(root, 'screenshots');
 
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -184,7 +184,7 @@ export interface Harness {
 }
 
 /** CHROMIUM_PATH (set by `npm test`), else a chromium on PATH. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const found = findChromium();
   if (found === null) throw new Error('Browser tests need Chromium: run them with `npm test`, or set CHROMIUM_PATH.');
   return found;

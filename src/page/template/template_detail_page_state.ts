@@ -157,7 +157,7 @@ export class TemplateDetailPageState extends BaseState {
       };
     }
     const cover = sku.goods?.coverUrl ?? '';
-    const pictureUrl = imageSmallUrl(cover);
+    const pictureUrl = imageSmallUrl(cover, 'GoodsSpu.coverUrl');
     this.logger.d(`${cover} ${pictureUrl}`);
     return {
       kind: 'content',

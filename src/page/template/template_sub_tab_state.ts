@@ -295,7 +295,7 @@ export class TemplateSubTabState extends ChangeNotifier {
   buildTemplateItem(index: number): TemplateItemModel {
     const template = this.templates[index];
     const cover = template.goods?.coverUrl ?? '';
-    const coverUrl = imageSmallUrl(cover);
+    const coverUrl = imageSmallUrl(cover, 'GoodsSpu.coverUrl');
     this._log.d(`${cover} ${coverUrl}`);
     const creator = templatePerson(decodeTemplateMap(templateJsonText(template)).map, 'creator');
     return {

@@ -195,7 +195,8 @@ abstract class NoticeWidget extends BaseMessageWidget<ZuWorldMessageRow> {
 
   protected avatar(oc: OCBase | null, size: number): AvatarView {
     const avatar = oc?.avatar ?? '';
-    return { url: avatar === '' ? null : imageSmallUrl(avatar), size, link: this.ocLink(oc) };
+    const url = imageSmallUrl(avatar, 'OCBase.avatar');
+    return { url: url === '' ? null : url, size, link: this.ocLink(oc) };
   }
 
   protected footer(label: string, oc: OCBase | null): FooterView {

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { pageAddress } from '../../common/page_address';
 import { rpx } from '../../common/size_util';
 import { imageAsset } from '../../widget/assets';
 import { registerDialogView, type DialogViewProps } from '../../widget/ui_outlet';
@@ -49,7 +50,7 @@ export function OcSwitchDialogView({ args, close, titleId }: DialogViewProps<OcS
               >
                 <span style={{ position: 'relative', width: rpx(56), height: rpx(56), flex: 'none' }}>
                   <img
-                    src={base !== null && base.avatar !== '' ? base.avatar : imageAsset('img_avatar_default.png')}
+                    src={pageAddress(base?.avatar ?? '', 'OCBase.avatar') ?? imageAsset('img_avatar_default.png')}
                     alt=""
                     style={{ width: '100%', height: '100%', borderRadius: '50%', objectFit: 'cover', display: 'block' }}
                   />

@@ -148,6 +148,7 @@ export function SetUpEditPage({ page }: { page: SetUpEditPageState }): ReactNode
           <PictureTile
             url={setUp.pictureUrl}
             alt="设定图"
+            field="ZuWorldRoleInfo.pictureUrl"
             width={160}
             height={160}
             testId="setup-picture-image"

@@ -17,7 +17,8 @@ const imageSize: Readonly<Record<WorldImageKind, { width: number; height: number
 
 function CreatorRow({ form }: { form: ZuWorldInfoForm }): ReactNode {
   const creator = form.world.zuWorldInfo.creator;
-  const avatar = creator !== null && creator.avatar !== '' ? imageSmallUrl(creator.avatar) : imageAsset('img_avatar_default.png');
+  const small = imageSmallUrl(creator?.avatar ?? '', 'OCBase.avatar');
+  const avatar = small !== '' ? small : imageAsset('img_avatar_default.png');
   const open = (): void => {
     reportIfRejected('showSwitchOc', form.showSwitchOc());
   };
@@ -90,6 +91,7 @@ function ImageItem({ form, kind }: { form: ZuWorldInfoForm; kind: WorldImageKind
     <PictureTile
       url={form.imageUrlOf(kind)}
       alt={kind === 1 ? '创世界图标' : '创世界背景'}
+      field={kind === 1 ? 'ZuWorldInfo.iconUrl' : 'ZuWorldInfo.backgroundUrl'}
       {...imageSize[kind]}
       testId={testId}
       addTestId={`${testId}-add`}

@@ -18,6 +18,7 @@ function faded(color: number): number {
 function SetUpItem({ form, setup }: { form: ZuWorldSetupForm; setup: ZuWorldRoleInfo }): ReactNode {
   const color = setupCardColor(setup);
   const identity = setup.roleType === RoleType.identity;
+  const picture = imageMediumUrl(setup.pictureUrl, 'ZuWorldRoleInfo.pictureUrl');
   return (
     <div data-testid="setup-card" style={{ width: rpx(353), height: rpx(110), position: 'relative', margin: '0 auto' }}>
       <div
@@ -32,10 +33,10 @@ function SetUpItem({ form, setup }: { form: ZuWorldSetupForm; setup: ZuWorldRole
           background: cssColor(color),
         }}
       >
-        {setup.pictureUrl !== '' && (
+        {picture !== '' && (
           <>
             <img
-              src={imageMediumUrl(setup.pictureUrl)}
+              src={picture}
               alt=""
               style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
             />

@@ -184,6 +184,7 @@ export function AddImageTile({
 export function PictureTile({
   url,
   alt,
+  field,
   width,
   height,
   testId,
@@ -194,6 +195,8 @@ export function PictureTile({
   url: string;
   /** What the picture shows, once there is one. */
   alt: string;
+  /** Where `url` came from, named when it is refused. */
+  field: string;
   width: number;
   height: number;
   testId: string;
@@ -202,7 +205,8 @@ export function PictureTile({
   onAdd: () => void;
 }): ReactNode {
   if (url !== '') {
-    return <ShownImageTile testId={testId} url={imageMediumUrl(url)} alt={alt} width={width} height={height} onDelete={onDelete} />;
+    const shown = imageMediumUrl(url, field);
+    return <ShownImageTile testId={testId} url={shown !== '' ? shown : imageAsset('ic_loading_error.png')} alt={alt} width={width} height={height} onDelete={onDelete} />;
   }
   return <AddImageTile testId={addTestId} width={width} height={height} onTap={onAdd} />;
 }

@@ -1,7 +1,15 @@
 const utf8 = new TextEncoder();
 
-/** Strings up to this many UTF-16 code units are encoded by hand; the platform's call costs more. */
+/**
+ * Strings up to this many UTF-16 code units are encoded by hand; the platform's encoder costs more per
+ * call (in Chromium about half a microsecond).
+ */
 const UTF8_BY_HAND_MAX = 12;
+/**
+ * ASCII strings (addresses, ids) up to this many characters are copied by hand too. Other longer
+ * texts go to the platform's encoder: by hand they cost Chromium little less and Node much more.
+ */
+const ASCII_BY_HAND_MAX = 100;
 
 /**
  * Buffers that writers outgrew. A writer that has copied its bytes into a larger buffer holds no
@@ -42,9 +50,19 @@ function giveOutgrown(b: Uint8Array): void {
  * Writes s as UTF-8 into buf from index p and returns the index after the last byte; buf needs room for
  * 3 * s.length bytes from p. A lone surrogate is written as U+FFFD.
  */
-export function writeUtf8(s: string, buf: Uint8Array, p: number): number {
+/** Copies s into buf from p when it is all ASCII; false (with some bytes written) otherwise. */
+function writeAscii(s: string, buf: Uint8Array, p: number): boolean {
   const n = s.length;
-  if (n > UTF8_BY_HAND_MAX) return p + utf8.encodeInto(s, buf.subarray(p)).written;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 0x80) return false;
+    buf[p + i] = c;
+  }
+  return true;
+}
+
+function writeUtf8ByHand(s: string, buf: Uint8Array, p: number): number {
+  const n = s.length;
   for (let i = 0; i < n; i++) {
     const c = s.charCodeAt(i);
     if (c < 0x80) {
@@ -73,6 +91,16 @@ export function writeUtf8(s: string, buf: Uint8Array, p: number): number {
     }
   }
   return p;
+}
+
+export function writeUtf8(s: string, buf: Uint8Array, p: number): number {
+  const n = s.length;
+  if (n <= UTF8_BY_HAND_MAX) return writeUtf8ByHand(s, buf, p);
+  if (n <= ASCII_BY_HAND_MAX) {
+    // Addresses and names are mostly ASCII: a plain copy, unless a character beyond ASCII turns up.
+    if (writeAscii(s, buf, p)) return p + n;
+  }
+  return p + utf8.encodeInto(s, buf.subarray(p)).written;
 }
 
 /** 8-byte scratch through which doubles and 64-bit integers are turned into big-endian bytes. */
@@ -200,6 +228,16 @@ export class BinaryWriter {
   /** A copy of all bytes written so far. */
   toUint8List(): Uint8Array {
     return this._buf.slice(0, this.length);
+  }
+
+  /** Bytes the buffer holds before it has to grow. */
+  get capacity(): number {
+    return this._buf.length;
+  }
+
+  /** Forgets what was written; the buffer stays for the next bytes. */
+  clear(): void {
+    this.length = 0;
   }
 
   private _writeScratch8(): void {

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hex, SampleAll, sampleAllFilled, SamplePair, toHex } from './codec_test_records';
 import { HeadData } from './head_data';
+import { setTarsCodecLogSink } from './tars_codec_log';
 import { TarsDecodeException } from './tars_exceptions';
 import { TarsInputStream } from './tars_input_stream';
 import { TarsOutputStream } from './tars_output_stream';
@@ -294,11 +295,15 @@ describe('TarsInputStream: malformed fields', () => {
     expect(decodeError(() => input('07 06 40 00 00').readString(0, true))).toBe('read file to end');
   });
 
-  it('a SIMPLE_LIST with fewer bytes than its count prints the error and reads as an empty byte array', () => {
-    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(input('7D 00 00 05 01 02').readBytes(7, true)).toEqual(new Uint8Array(0));
-    expect(spy).toHaveBeenCalledTimes(1);
-    spy.mockRestore();
+  it('a SIMPLE_LIST with fewer bytes than its count prints the error to the codec log and reads as an empty byte array', () => {
+    const lines: string[] = [];
+    setTarsCodecLogSink((text) => lines.push(text));
+    try {
+      expect(input('7D 00 00 05 01 02').readBytes(7, true)).toEqual(new Uint8Array(0));
+    } finally {
+      setTarsCodecLogSink(null);
+    }
+    expect(lines).toEqual(['read file to end: byte array at tag 7 announces 5 bytes, 2 left']);
   });
 
   it('an invalid head met while searching reads as not found, as the head of the field read it fails', () => {

@@ -1,5 +1,6 @@
 import { BinaryReader } from './binary_reader';
 import { HeadData } from './head_data';
+import { tarsCodecLog } from './tars_codec_log';
 import { TarsDecodeException } from './tars_exceptions';
 import { TARS_MAX_STRING_LENGTH, TarsStruct } from './tars_struct';
 import { TarsStructType } from './tars_struct_type';
@@ -329,9 +330,10 @@ export class TarsInputStream {
         );
       }
       if (n > br.remaining) {
-        console.error(
-          `read file to end: byte array at tag ${tag} announces ${n} bytes, ${br.remaining} left`,
-        );
+        // A byte array cut short is read as empty, not failed: the record around it keeps the fields
+        // that did arrive (as a truncated unframed record does), and a framed record still fails when
+        // its end is skipped to. The line says what was lost.
+        tarsCodecLog(`read file to end: byte array at tag ${tag} announces ${n} bytes, ${br.remaining} left`);
         return new Uint8Array(0);
       }
       return br.readBytes(n);

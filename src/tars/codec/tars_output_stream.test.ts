@@ -132,6 +132,19 @@ describe('TarsOutputStream.write', () => {
     it('writes a mixed ASCII and CJK string in UTF-8', () => {
       expect(encode('a中', 0)).toBe('06 04 61 E4 B8 AD');
     });
+
+    // Short strings, ASCII up to 100 characters and everything else take different roads to UTF-8.
+    it.each<[string, string]>([
+      ['13 ASCII characters', 'https://a.b/c'],
+      ['100 ASCII characters', 'x'.repeat(100)],
+      ['ASCII with a CJK character last', 'a'.repeat(60) + '界'],
+      ['ASCII with a two-byte character first', 'é' + 'a'.repeat(40)],
+      ['ASCII with a surrogate pair last', 'a'.repeat(99) + '𠮷'],
+      ['ASCII with a lone surrogate inside', 'a'.repeat(30) + '\udc00' + 'b'.repeat(30)],
+    ])('writes %s as the platform encodes it', (_name, s) => {
+      const body = new TextEncoder().encode(s);
+      expect(encode(s, 0)).toBe(toHex(Uint8Array.of(0x06, body.length, ...body)));
+    });
   });
 
   it('writeByte writes 0 as ZERO_TAG and other values as their low 8 bits', () => {
@@ -157,6 +170,39 @@ describe('TarsOutputStream.write', () => {
     first[1] = 9;
     os.writeInt(6n, 1);
     expect(toHex(os.toUint8List())).toBe('00 05 10 06');
+  });
+
+  describe('TarsOutputStream.encode', () => {
+    it('gives each encoding its own bytes, also one nested inside another', () => {
+      const inner: Uint8Array[] = [];
+      const outer = TarsOutputStream.encode((os) => {
+        os.writeString('outer', 0);
+        inner.push(TarsOutputStream.encode((o) => {
+          o.writeInt(7n, 1);
+        }));
+        os.writeInt(5n, 1);
+      });
+      const next = TarsOutputStream.encode((os) => {
+        os.writeBool(true, 2);
+      });
+      expect([toHex(outer), toHex(inner[0]), toHex(next)]).toEqual(['06 05 6F 75 74 65 72 10 05', '10 07', '20 01']);
+    });
+
+    it('starts clean after an encoding that failed', () => {
+      const list: TarsValue[] = [];
+      list.push(list);
+      expect(() => TarsOutputStream.encode((os) => {
+        os.writeString('lost', 0);
+        os.write(list, 1);
+      })).toThrow(TarsEncodeException);
+      const deep: TarsValue = Array.from({ length: 99 }).reduce<TarsValue>((v) => [v], [5n]);
+      expect(TarsOutputStream.encode((os) => {
+        os.write(deep, 0);
+      }).length).toBeGreaterThan(0);
+      expect(toHex(TarsOutputStream.encode((os) => {
+        os.writeInt(1n, 0);
+      }))).toBe('00 01');
+    });
   });
 
   it('refuses a record that contains itself instead of overflowing the stack', () => {

@@ -23,10 +23,33 @@ const MAX_SAFE = Number.MAX_SAFE_INTEGER;
 /** Records, lists and maps nested deeper than this are refused (a cycle would never end). */
 const MAX_DEPTH = 100;
 
+/** Idle streams of `TarsOutputStream.encode`, whose buffers serve the next encodings. */
+const idle: TarsOutputStream[] = [];
+const IDLE_MAX = 4;
+/** A stream whose buffer grew past this is dropped after its encoding rather than kept. */
+const KEEP_MAX = 1 << 20;
+
 /** Writes Tars fields into a growable buffer. */
 export class TarsOutputStream {
   readonly bw = new BinaryWriter();
   private _depth = 0;
+
+  /**
+   * The bytes that `write` puts into a stream, as a fresh array. The stream is one whose buffer an
+   * earlier encoding left behind (growing a buffer and allocating one cost more than filling it), so
+   * `write` must not keep it; an encoding inside another's gets a stream of its own.
+   */
+  static encode(write: (os: TarsOutputStream) => void): Uint8Array {
+    const os = idle.pop() ?? new TarsOutputStream();
+    try {
+      write(os);
+      return os.toUint8List();
+    } finally {
+      os.bw.clear();
+      os._depth = 0;
+      if (idle.length < IDLE_MAX && os.bw.capacity <= KEEP_MAX) idle.push(os);
+    }
+  }
 
   /** Writes any value by its kind; an absent value or an unknown kind raises TarsEncodeException. */
   write(value: TarsValue | null | undefined, tag: number): void {

@@ -1,6 +1,9 @@
 // Interoperability with @tars/stream, an independent implementation of the encoding.
 import tars from '@tars/stream';
 import { describe, expect, it } from 'vitest';
+import { decodeOurs, encodeOurs, holdsAll } from '../../../bench/codec_cases';
+import { CODEC_PAGES, everyFieldPage, textCounts } from '../../../bench/codec_pages';
+import { decodeTheirs, encodeTheirs, theirPage } from '../../../bench/tars_stream_peer';
 import { SamplePair, toHex } from './codec_test_records';
 import { listDeepCopy, mapDeepCopy } from './tars_deep_copyable';
 import { TarsInputStream } from './tars_input_stream';
@@ -332,3 +335,30 @@ describe('lists, maps and records with @tars/stream', () => {
     expect(read.byName).toEqual({ k: TheirPair.of('300', 'v') });
   });
 });
+
+describe('the benchmark pages against @tars/stream', () => {
+  // Both pages of the codec benchmark, which runs them in Node and in Chromium and checks the same there.
+  it.each(CODEC_PAGES.map((p) => [p.name, p.build] as const))('%s: the same bytes both ways', (_name, build) => {
+    const rsp = build();
+    const their = theirPage(rsp);
+    const theirBytes = encodeTheirs(their);
+    expect(toHex(encodeOurs(rsp))).toBe(toHex(theirBytes));
+    expect(holdsAll(rsp, decodeOurs(theirBytes))).toBe(true);
+    const back = decodeTheirs(Buffer.from(encodeOurs(rsp)));
+    expect(holdsAll(their, back)).toBe(true);
+  });
+
+  it('the every-field page sets what it promises', () => {
+    const rsp = everyFieldPage();
+    const counts = textCounts(rsp);
+    expect(counts.texts).toBe(470);
+    expect(counts.long).toBeGreaterThanOrEqual(180);
+    expect(counts.texts - countEmpty(rsp)).toBe(470);
+  });
+});
+
+function countEmpty(value: unknown): number {
+  if (value === '') return 1;
+  if (typeof value !== 'object' || value === null) return 0;
+  return Object.values(value).reduce<number>((n, v) => n + countEmpty(v), 0);
+}

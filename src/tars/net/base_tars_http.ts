@@ -81,10 +81,10 @@ export class BaseTarsHttp {
 
   /** The length-prefixed TUP packet of one call. */
   buildRequest(methodName: string, request: TarsStruct): Uint8Array {
+    // The packet starts with request id 0, packet type 0 and iVersion 3; its attribute map starts at
+    // version 2 and takes attributes only at 3.
     const packet = new TarsUniPacket();
-    packet.requestId = 0;
     packet.setTarsVersion();
-    packet.setTarsPacketType();
     packet.servantName = this.servantName;
     packet.funcName = methodName;
     packet.put('tReq', request);

@@ -37,9 +37,9 @@ export class UniAttribute extends TarsStruct {
 
   /** Encodes value under name, replacing an earlier attribute and its cached decoding. */
   put(name: string, value: TarsValue): void {
-    const os = new TarsOutputStream();
-    os.write(value, 0);
-    const bytes = os.toUint8List();
+    const bytes = TarsOutputStream.encode((os) => {
+      os.write(value, 0);
+    });
     this._requireVersion3();
     this.cachedData.delete(name);
     this.newData.set(name, bytes);
@@ -130,9 +130,9 @@ export class UniAttribute extends TarsStruct {
 
   /** The attribute map encoded at tag 0, whatever the version. */
   protected _encodeNewData(): Uint8Array {
-    const os = new TarsOutputStream();
-    os.writeMap(this.newData, 0);
-    return os.toUint8List();
+    return TarsOutputStream.encode((os) => {
+      os.writeMap(this.newData, 0);
+    });
   }
 
   private _requireVersion3(): void {

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogSink, setLocalLogSink } from '../../platform/local_log';
 import { hex, SampleGoodsReq, SamplePair, SampleUserId, toHex } from '../codec/codec_test_records';
-import { TarsEncodeException, TarsOutputStream } from '../codec/index';
+import { TarsEncodeException, TarsInputStream, TarsOutputStream } from '../codec/index';
 import { RequestPacket } from './request_packet';
 import { TarsUniPacket } from './tars_uni_packet';
 import {
@@ -63,12 +64,13 @@ function caught(fn: () => unknown): unknown {
   throw new Error('no error raised');
 }
 
-let consoleError: MockInstance<typeof console.error>;
+const localLines = new MemoryLogSink();
 beforeEach(() => {
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  localLines.clear();
+  setLocalLogSink(localLines.sink);
 });
 afterEach(() => {
-  consoleError.mockRestore();
+  setLocalLogSink(null);
 });
 
 describe('request packets', () => {
@@ -218,7 +220,7 @@ describe('reply packets', () => {
   it('refuses protocol version 2 and prints the error', () => {
     const e = caught(() => decoded(replyBytes(hex(REPLY_BUFFER), 2n)));
     expect(e).toBeInstanceOf(TupUnsupportedVersionException);
-    expect(consoleError).toHaveBeenCalledWith(`decode exception: ${String(e)}`);
+    expect(localLines.texts('error')).toEqual([`decode exception: ${String(e)}`]);
   });
 
   it('decodes protocol version 1, after which every get returns its default', () => {
@@ -233,7 +235,12 @@ describe('reply packets', () => {
   it('passes on a damaged attribute map after printing it', () => {
     const e = caught(() => decoded(replyBytes(hex('08 00 05'))));
     expect(String(e)).toBe('read file to end');
-    expect(consoleError).toHaveBeenCalledWith('decode exception: read file to end');
+    expect(localLines.texts('error')).toEqual(['decode exception: read file to end']);
+  });
+
+  it('prints the codec diagnostics through the local log, which a quiet process silences', () => {
+    expect(new TarsInputStream(hex('7D 00 00 05 01 02')).readBytes(7, true)).toEqual(new Uint8Array(0));
+    expect(localLines.texts('error')).toEqual(['read file to end: byte array at tag 7 announces 5 bytes, 2 left']);
   });
 
   it('get returns the default for a missing name, an undecodable attribute, or another kind', () => {

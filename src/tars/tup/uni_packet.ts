@@ -1,3 +1,4 @@
+import { localLog } from '../../platform/local_log';
 import { TarsInputStream, TarsOutputStream } from '../codec/index';
 import { RequestPacket } from './request_packet';
 import { TupArgumentException, TupUnsupportedVersionException } from './tup_exceptions';
@@ -52,11 +53,11 @@ export class UniPacket extends UniAttribute {
     if (rp.sFuncName === '') throw new TupArgumentException('funcName can not is null');
     if (rp.iVersion === 2n) throw new TupUnsupportedVersionException(2n);
     rp.sBuffer = this._encodeNewData();
-    const os = new TarsOutputStream();
-    os.bw.writeInt32(0);
-    rp.writeTo(os);
-    const bytes = os.toUint8List();
-    new DataView(bytes.buffer).setUint32(0, bytes.length);
+    const bytes = TarsOutputStream.encode((os) => {
+      os.bw.writeInt32(0);
+      rp.writeTo(os);
+    });
+    new DataView(bytes.buffer, bytes.byteOffset, bytes.length).setUint32(0, bytes.length);
     return bytes;
   }
 
@@ -72,7 +73,7 @@ export class UniPacket extends UniAttribute {
       if (this.version === 2n) throw new TupUnsupportedVersionException(2n);
       this._readNewData(rp.sBuffer ?? new Uint8Array(0));
     } catch (e) {
-      console.error(`decode exception: ${String(e)}`);
+      localLog.error(`decode exception: ${String(e)}`);
       throw e;
     }
   }

@@ -69,9 +69,9 @@ export abstract class InvokeArgument {
         this.write(buffer, v, depth + 1);
       }
     } else if (value instanceof TarsStruct) {
-      const os = new TarsOutputStream();
-      value.writeTo(os);
-      const bytes = os.toUint8List();
+      const bytes = TarsOutputStream.encode((os) => {
+        value.writeTo(os);
+      });
       buffer.putUint8(ChannelType.uint8List);
       this.codec.writeSize(buffer, bytes.length);
       buffer.putBytes(bytes);
