@@ -14,6 +14,7 @@
 //
 //   npm run bench -- screens            (or: npx vite build && npx tsx bench/run.ts screens)
 //   SCREENS_RATES=1 npm run bench -- screens     only the full-speed pass
+//   SCREENS_CASES=200,mine npm run bench -- screens     only these cases (200, 2000, 20000, mine, upload)
 import type { CDPSession, Page } from 'playwright-core';
 import type { Harness, ScreenSession } from '../test/browser/harness';
 import { percentile, scrollThrough, scrollTo, startBrowserBench, type ScrollSample } from './browser_frames';
@@ -22,6 +23,9 @@ import { firstNoticeId, firstOcId, seedNotices, seedOcs } from './seed_lists';
 const frameLimitMs = 50;
 const scrollStep = 3000;
 const rates = (process.env.SCREENS_RATES ?? '1,4').split(',').map(Number);
+/** The cases to run (all when not set): 200, 2000, 20000 (notices), mine, upload. */
+const only = process.env.SCREENS_CASES?.split(',') ?? null;
+const runs = (name: string): boolean => only === null || only.includes(name);
 
 interface Loaf {
   readonly start: number;
@@ -125,7 +129,7 @@ function forcedLayout(events: readonly TraceEvent[], fromUs: number): ForcedLayo
     if (forced <= 0) continue;
     const invoker = `${info.class_like_name}${info.class_like_name === '' ? '' : '.'}${info.property_like_name} (${info.invoker_type})`;
     byInvoker.set(invoker, (byInvoker.get(invoker) ?? 0) + forced);
-    if (info.invoker_type === 'RESOLVE_PROMISE') inReply = Math.max(inReply, forced);
+    if (info.invoker_type.includes('PROMISE')) inReply = Math.max(inReply, forced);
   }
   return { byInvoker, inReply };
 }
@@ -337,20 +341,23 @@ export async function run(): Promise<void> {
   if (h === null) return;
   const problems: string[] = [];
   try {
-    const picture = Buffer.from(await (await h.newPage()).evaluate<string>(`(${pictureScript})()`), 'base64');
+    const picture = runs('upload') ? Buffer.from(await (await h.newPage()).evaluate<string>(`(${pictureScript})()`), 'base64') : Buffer.alloc(0);
     for (const rate of rates) {
       console.log(`\n  CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}×`}`);
-      for (const count of [200, 2000, 20000]) {
+      for (const count of [200, 2000, 20000].filter((n) => runs(String(n)))) {
         seedNotices(h.server, count);
         const f = await measureList(h, messageList, rate);
         const name = `message list, ${count} notices`;
         for (const line of listLines(name, f)) console.log(line);
         if (rate === 1) problems.push(...listProblems(name, f));
       }
-      seedOcs(h.server, 600);
-      const grid = await measureList(h, mineTab, rate);
-      for (const line of listLines('mine tab, 600 OCs', grid)) console.log(line);
-      if (rate === 1) problems.push(...listProblems('mine tab, 600 OCs', grid));
+      if (runs('mine')) {
+        seedOcs(h.server, 600);
+        const grid = await measureList(h, mineTab, rate);
+        for (const line of listLines('mine tab, 600 OCs', grid)) console.log(line);
+        if (rate === 1) problems.push(...listProblems('mine tab, 600 OCs', grid));
+      }
+      if (!runs('upload')) continue;
       const up = await measureUpload(h, rate, picture);
       const over = up.toPost.longFrames.length;
       console.log(

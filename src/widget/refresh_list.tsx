@@ -120,6 +120,28 @@ export function PlaxenRefreshList<T>({
     [controller],
   );
 
+  // The first items of a list are built for the view alone; the rows beyond it follow once that
+  // frame is drawn, so that the frame showing the first data builds and lays out no more than it shows.
+  const hasItems = items.length > 0;
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!hasItems) {
+      setDrawn(false);
+      return undefined;
+    }
+    if (drawn) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setDrawn(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [hasItems, drawn]);
+
   const top = padding.top ?? 0;
   const bottom = padding.bottom ?? 0;
   const left = padding.left ?? 0;
@@ -136,7 +158,7 @@ export function PlaxenRefreshList<T>({
       gap: mainAxisSpacing,
       paddingStart: top,
       paddingEnd: bottom,
-      overscan,
+      overscan: drawn ? overscan : 0,
       ...layout,
     },
     lanes > 1 ? items : null,
