@@ -8,6 +8,8 @@
 //   loading      the frames while every page loads, the list kept at its end;
 //   scroll       the frames while the loaded list scrolls top to bottom at 3,000 px a frame, and
 //                the main thread's time per frame (DevTools performance metrics).
+// In the throttled pass the 20,000 notices load at full speed (throttled, their 2,000 pages take
+// minutes); their first data and their scroll are throttled.
 // Frames are requestAnimationFrame intervals and Long Animation Frames entries (50 ms or more).
 // At full speed no frame may reach 50 ms, no layout may be forced and, for the upload, at most
 // one frame may reach 50 ms; the throttled figures are reported.
@@ -37,12 +39,14 @@ interface Recorder {
   readonly loaf: Loaf[];
   firstCard: number | null;
   bigPost: number | null;
+  /** Milliseconds spent inside the host's postMessage with frames of more than a megabyte. */
+  hostPostMs: number;
 }
 
 // Installed before the module loads: every animation frame, every long animation frame, when the
 // first card shows and when a frame of more than a megabyte goes to the host.
 const recorderScript = `(() => {
-  const rec = { frames: [], loaf: [], firstCard: null, bigPost: null };
+  const rec = { frames: [], loaf: [], firstCard: null, bigPost: null, hostPostMs: 0 };
   window.__benchFrames = rec;
   let last = -1;
   const tick = (t) => {
@@ -52,8 +56,14 @@ const recorderScript = `(() => {
     if (host !== undefined && !host.__benchWrapped) {
       const post = host.postMessage.bind(host);
       host.postMessage = (frame, ...rest) => {
-        if (typeof frame === 'string' && frame.length > 1e6 && rec.bigPost === null) rec.bigPost = performance.now();
-        return post(frame, ...rest);
+        if (typeof frame !== 'string' || frame.length <= 1e6) return post(frame, ...rest);
+        const start = performance.now();
+        if (rec.bigPost === null) rec.bigPost = start;
+        try {
+          return post(frame, ...rest);
+        } finally {
+          rec.hostPostMs += performance.now() - start;
+        }
       };
       host.__benchWrapped = true;
     }
@@ -64,7 +74,8 @@ const recorderScript = `(() => {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         rec.loaf.push({ start: e.startTime, duration: e.duration, scripts: (e.scripts || []).map((s) => ({
-          invoker: String(s.invoker || s.sourceFunctionName || s.invokerType), duration: s.duration, forced: s.forcedStyleAndLayoutDuration })) });
+          invoker: String(s.invoker || s.invokerType) + ' ' + (s.sourceFunctionName || '') + '@' + String(s.sourceURL || '').split('/').pop(),
+          duration: s.duration, forced: s.forcedStyleAndLayoutDuration })) });
       }
     }).observe({ type: 'long-animation-frame', buffered: true });
   } catch {}
@@ -82,12 +93,19 @@ const recorder = (s: ScreenSession): Promise<Recorder> => s.screen.evaluate<Reco
 interface Window {
   readonly maxFrame: number;
   readonly longFrames: readonly number[];
+  /** The scripts of the long animation frames, longest first: what invoked them and for how long. */
+  readonly scripts: readonly string[];
 }
 
 function within(rec: Recorder, from: number, to: number): Window {
   const frames = rec.frames.filter(([start]) => start >= from && start <= to).map(([, d]) => d);
-  const longFrames = rec.loaf.filter((l) => l.start < to && l.start + l.duration > from).map((l) => l.duration);
-  return { maxFrame: Math.max(0, ...frames, ...longFrames), longFrames };
+  const long = rec.loaf.filter((l) => l.start < to && l.start + l.duration > from);
+  const longFrames = long.map((l) => l.duration);
+  const scripts = long
+    .flatMap((l) => l.scripts)
+    .sort((a, b) => b.duration - a.duration)
+    .map((x) => `${x.invoker} ${x.duration.toFixed(0)} ms`);
+  return { maxFrame: Math.max(0, ...frames, ...longFrames), longFrames, scripts };
 }
 
 // ---- forced layout, from a trace ----
@@ -145,7 +163,7 @@ function traceStart(events: readonly TraceEvent[]): number {
 interface ListFigures {
   readonly first: Window;
   readonly forced: ForcedLayout;
-  readonly loading: Window & { readonly pages: number; readonly ms: number };
+  readonly loading: Window & { readonly pages: number; readonly ms: number; readonly fullSpeed: boolean };
   readonly scroll: ScrollSample & { readonly busyPerFrame: number };
 }
 
@@ -203,23 +221,25 @@ const loadAllScript = `async ({ scroller, limitMs }) => {
   return [started, grown];
 }`;
 
-async function measureList(h: Harness, screen: ListScreen, rate: number): Promise<ListFigures> {
-  let cdp: CDPSession | null = null;
-  let tracing = false;
+/** Lists this long load at full speed in a throttled pass (2,000 pages of 10 would take minutes); their scroll is throttled. */
+const loadUnthrottledFrom = 10_000;
+
+async function measureList(h: Harness, screen: ListScreen, rate: number, count: number): Promise<ListFigures> {
+  const session: { cdp: CDPSession | null; tracing: boolean } = { cdp: null, tracing: false };
   const s = await h.openEntry(screen.entry, {
     user: 'newcomer',
     beforeLoad: async (page) => {
       await page.addInitScript(recorderScript);
-      cdp = await throttle(page, rate);
+      session.cdp = await throttle(page, rate);
       await h.browser.startTracing(page, { categories: ['devtools.timeline'] });
-      tracing = true;
+      session.tracing = true;
     },
   });
   try {
     await s.screen.locator(screen.firstCard).waitFor({ timeout: 60_000 });
     await s.page.waitForTimeout(400);
     const trace = await h.browser.stopTracing();
-    tracing = false;
+    session.tracing = false;
     const rec = await recorder(s);
     const origin = await s.screen.evaluate<number>('performance.timeOrigin');
     const reply = s.serverCalls().find((c) => c.function === screen.pageCall && c.endedAt !== null);
@@ -228,20 +248,25 @@ async function measureList(h: Harness, screen: ListScreen, rate: number): Promis
     const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
     const forced = forcedLayout(events, traceStart(events) + replyAt * 1000 - 1000);
 
+    const cdp = session.cdp;
+    if (cdp === null) throw new Error('no DevTools session on the page');
+    const fullSpeedLoad = rate !== 1 && count >= loadUnthrottledFrom;
+    if (fullSpeedLoad) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const pagesBefore = s.serverCalls().filter((c) => c.function === screen.pageCall).length;
     const [from, to] = await s.screen.evaluate<[number, number]>(`(${loadAllScript})(${JSON.stringify({ scroller: screen.scroller, limitMs: 600_000 })})`);
     const loadingRec = await recorder(s);
     const pages = s.serverCalls().filter((c) => c.function === screen.pageCall).length - pagesBefore;
-    const loading = { ...within(loadingRec, from, to), pages, ms: to - from };
+    const loading = { ...within(loadingRec, from, to), pages, ms: to - from, fullSpeed: fullSpeedLoad };
+    if (fullSpeedLoad) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     await scrollTo(s.screen, screen.scroller, 0);
     await s.page.waitForTimeout(300);
-    const busy0 = await busySeconds(cdp!);
+    const busy0 = await busySeconds(cdp);
     const sample = await scrollThrough(s.screen, { scroller: screen.scroller, items: '[data-testid="refresh-list-item"]' }, scrollStep, 100_000);
-    const busy = (await busySeconds(cdp!)) - busy0;
+    const busy = (await busySeconds(cdp)) - busy0;
     return { first, forced, loading, scroll: { ...sample, busyPerFrame: (busy * 1000) / Math.max(1, sample.frames.length) } };
   } finally {
-    if (tracing) await h.browser.stopTracing().catch(() => undefined);
+    if (session.tracing) await h.browser.stopTracing().catch(() => undefined);
     await s.close();
   }
 }
@@ -269,6 +294,8 @@ interface UploadFigures {
   readonly bytes: number;
   /** Frames from the tap on "done" to the post of the call to the host. */
   readonly toPost: Window & { readonly ms: number };
+  /** Of that, the host's own postMessage of the large frame (the test host hands it to the test process). */
+  readonly hostPostMs: number;
 }
 
 async function measureUpload(h: Harness, rate: number, picture: Buffer): Promise<UploadFigures> {
@@ -304,7 +331,7 @@ async function measureUpload(h: Harness, rate: number, picture: Buffer): Promise
     rec = await recorder(s);
     const posted = rec.bigPost ?? tapped;
     const bytes = rec.bigPost === null ? 0 : picture.length;
-    return { bytes, toPost: { ...within(rec, tapped, posted + 100), ms: posted - tapped } };
+    return { bytes, toPost: { ...within(rec, tapped, posted + 100), ms: posted - tapped }, hostPostMs: rec.hostPostMs };
   } finally {
     await s.close();
   }
@@ -321,7 +348,7 @@ function listLines(name: string, f: ListFigures): string[] {
     `  ${name}`,
     `    first data   longest frame ${ms(f.first.maxFrame)}, long animation frames ${loafText(f.first)}, forced layout in a reply handler ${f.forced.inReply.toFixed(1)} ms`,
     `                 forced layout by script: ${[...f.forced.byInvoker].map(([k, v]) => `${k} ${v.toFixed(1)} ms`).join(', ') || 'none'}`,
-    `    loading      ${f.loading.pages} pages in ${ms(f.loading.ms)}: longest frame ${ms(f.loading.maxFrame)}, long animation frames ${loafText(f.loading)}`,
+    `    loading      ${f.loading.pages} pages in ${ms(f.loading.ms)}${f.loading.fullSpeed ? ' (at full speed)' : ''}: longest frame ${ms(f.loading.maxFrame)}, long animation frames ${loafText(f.loading)}`,
     `    scroll       ${sc.frames.length} frames, ${Math.round(sc.distance)} px: p50 ${sc.frames.length ? percentile(sc.frames, 50).toFixed(1) : '-'} ms, p99 ${percentile(sc.frames, 99).toFixed(1)} ms, longest ${ms(Math.max(0, ...sc.frames))}, long animation frames ${sc.longFrames.length === 0 ? 'none' : `${sc.longFrames.length} (max ${ms(Math.max(...sc.longFrames))})`}, main thread ${sc.busyPerFrame.toFixed(1)} ms a frame`,
   ];
 }
@@ -346,14 +373,14 @@ export async function run(): Promise<void> {
       console.log(`\n  CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}×`}`);
       for (const count of [200, 2000, 20000].filter((n) => runs(String(n)))) {
         seedNotices(h.server, count);
-        const f = await measureList(h, messageList, rate);
+        const f = await measureList(h, messageList, rate, count);
         const name = `message list, ${count} notices`;
         for (const line of listLines(name, f)) console.log(line);
         if (rate === 1) problems.push(...listProblems(name, f));
       }
       if (runs('mine')) {
         seedOcs(h.server, 600);
-        const grid = await measureList(h, mineTab, rate);
+        const grid = await measureList(h, mineTab, rate, 600);
         for (const line of listLines('mine tab, 600 OCs', grid)) console.log(line);
         if (rate === 1) problems.push(...listProblems('mine tab, 600 OCs', grid));
       }
@@ -361,8 +388,9 @@ export async function run(): Promise<void> {
       const up = await measureUpload(h, rate, picture);
       const over = up.toPost.longFrames.length;
       console.log(
-        `  picture upload, ${(picture.length / 1e6).toFixed(1)} MB PNG of 4096 × 4096: tap to post ${ms(up.toPost.ms)}, longest frame ${ms(up.toPost.maxFrame)}, long animation frames ${loafText(up.toPost)}`,
+        `  picture upload, ${(picture.length / 1e6).toFixed(1)} MB PNG of 4096 × 4096: tap to post ${ms(up.toPost.ms)}, longest frame ${ms(up.toPost.maxFrame)}, long animation frames ${loafText(up.toPost)}, of which the host's postMessage ${ms(up.hostPostMs)}`,
       );
+      if (up.toPost.scripts.length > 0) console.log(`    scripts of its long frames: ${up.toPost.scripts.slice(0, 6).join(', ')}`);
       if (rate === 1 && over > 1) problems.push(`picture upload: ${over} frames of ${frameLimitMs} ms or more`);
       if (up.bytes === 0) problems.push('picture upload: the host got no upload call');
     }

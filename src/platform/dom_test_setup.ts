@@ -15,8 +15,8 @@ class FirstReportResizeObserver implements ResizeObserver {
       if (!this._observed.has(target)) return;
       const box = { inlineSize: target.clientWidth, blockSize: target.clientHeight };
       const rect = target.getBoundingClientRect();
-      const entry = { target, contentRect: rect, borderBoxSize: [box], contentBoxSize: [box], devicePixelContentBoxSize: [box] };
-      this._callback([entry as unknown as ResizeObserverEntry], this);
+      const entry: ResizeObserverEntry = { target, contentRect: rect, borderBoxSize: [box], contentBoxSize: [box], devicePixelContentBoxSize: [box] };
+      this._callback([entry], this);
     });
   }
 

@@ -137,16 +137,19 @@ describe('large calls', () => {
   it('posts a large call whole, after the page could draw, and keeps later frames behind it', async () => {
     const win = new FakeWindow();
     const binding = new WebViewBinding(win, { firstId: 7 });
-    const big = Uint8Array.from({ length: largeCallBytes * 2 + 5 }, (_, i) => (i * 31) % 251);
+    const big = new Uint8Array(largeCallBytes + 5);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 31) % 251;
     const calls = [binding.send('plaxen.worldCreatePage', big), binding.send('plaxen.worldCreatePage', Uint8Array.of(9))];
     expect(binding.sendPlatform('closeScreen')).toBe(true);
     // Nothing is posted while the large message is being encoded.
     expect(win.raw).toEqual([]);
     await vi.waitFor(() => {
-      expect(win.frames).toHaveLength(3);
+      expect(win.raw).toHaveLength(3);
     });
-    expect(win.frames.map((f) => f.id ?? f.op)).toEqual(['7', '8', 'closeScreen']);
-    expect(decodeBase64(win.frames[0].b64 ?? '')).toEqual(big);
+    const frames = win.frames;
+    expect(frames.map((f) => f.id ?? f.op)).toEqual(['7', '8', 'closeScreen']);
+    // The slices join into the one text of the whole message.
+    expect(Buffer.from(decodeBase64(frames[0].b64 ?? '')).equals(Buffer.from(big))).toBe(true);
     win.deliver({ t: 'reply', id: '8', b64: 'AQ==' });
     win.deliver({ t: 'reply', id: '7' });
     expect(await Promise.all(calls)).toEqual([null, Uint8Array.of(1)]);

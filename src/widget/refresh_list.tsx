@@ -124,12 +124,9 @@ export function PlaxenRefreshList<T>({
   // frame is drawn, so that the frame showing the first data builds and lays out no more than it shows.
   const hasItems = items.length > 0;
   const [drawn, setDrawn] = useState(false);
+  if (!hasItems && drawn) setDrawn(false);
   useEffect(() => {
-    if (!hasItems) {
-      setDrawn(false);
-      return undefined;
-    }
-    if (drawn) return undefined;
+    if (!hasItems || drawn) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {

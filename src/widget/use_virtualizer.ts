@@ -16,7 +16,7 @@ export type ElementVirtualizerOptions<TItem extends Element> = Omit<
   Partial<Pick<VirtualizerOptions<HTMLElement, TItem>, 'scrollToFn' | 'observeElementRect' | 'observeElementOffset'>>;
 
 /** A layout to lay out again at the next commit: the sizes measured so far and the item at the top of the view. */
-interface Relayout {
+export interface Relayout {
   readonly sizes: readonly VirtualItem[];
   readonly offset: number;
   readonly anchor: VirtualItem | undefined;
@@ -28,7 +28,7 @@ interface Relayout {
  * only: `measure` forgets sizes and lanes, `resizeItem` gives the sizes back (with the scroll
  * left alone), and the next build assigns lanes from the first item.
  */
-function relayOut<TItem extends Element>(virtualizer: Virtualizer<HTMLElement, TItem>, from: Relayout): void {
+export function relayOut<TItem extends Element>(virtualizer: Virtualizer<HTMLElement, TItem>, from: Relayout): void {
   const { count, getItemKey } = virtualizer.options;
   const indexOf = new Map<Key, number>();
   for (let i = 0; i < count; i++) indexOf.set(getItemKey(i), i);
@@ -75,6 +75,9 @@ export function useVirtualizer<TItem extends Element>(options: ElementVirtualize
     const offset = old.scrollOffset ?? 0;
     pending.current = { sizes: old.takeSnapshot(), offset, anchor: old.getVirtualItemForOffset(offset) };
   }
+  // The adapter's virtualizer changes inside while keeping its identity: the list reads it afresh at
+  // every render and memoizes nothing of it.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useElementVirtualizer<HTMLElement, TItem>(options);
 
   useLayoutEffect(() => {
