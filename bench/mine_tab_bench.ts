@@ -5,19 +5,11 @@
 //
 //   npx vite build && npx tsx bench/run.ts mine_tab
 import { frameLine, scrollHeightOf, scrollThrough, scrollTo, startBrowserBench, type ScrollTarget, type SlowFrames } from './browser_frames';
+import { firstOcId, seedOcs } from './seed_lists';
 
 const ocCount = 600;
-const owner = 1004n;
-const firstId = 60001;
 /** The document may hold no more card elements than this at any time. */
 const cardLimit = 150;
-
-const summaries = [
-  '',
-  '来自北境的游吟诗人。',
-  '表面是花店老板，实际上是退休的魔法少女，每天清晨都会给街角的流浪猫留一碗牛奶。',
-  '失去记忆的机械人偶，正在寻找制造者；她记得一首歌，却不记得是谁教给她的。星海群岛的每一座灯塔都留下过她的足迹。',
-];
 
 const scroller = '[data-testid="mine-oc-grid-scroller"]';
 const grid: ScrollTarget = { scroller, items: '[data-testid="oc-card"]' };
@@ -28,20 +20,11 @@ export async function run(): Promise<void> {
   const h = await startBrowserBench();
   if (h === null) return;
   try {
-    const now = BigInt(Math.floor(Date.now() / 1000));
-    const insert = h.server.db.prepare(
-      'INSERT INTO ocs (oc_id, owner_uid, name, avatar, summary, fans_count, follow_count, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    h.server.db.transaction(() => {
-      for (let i = 0; i < ocCount; i++) {
-        const id = firstId + i;
-        insert.run(BigInt(id), owner, `测试角色${i}`, i % 7 === 6 ? '' : `/img/avatar/oc-${id}.png`, summaries[i % summaries.length], BigInt(i % 500), BigInt(i % 80), now - BigInt(i));
-      }
-    })();
+    seedOcs(h.server, ocCount);
 
     const s = await h.openEntry('mineTab', { user: 'newcomer' });
     const screen = s.screen;
-    await screen.locator(`[data-testid="oc-card"][data-oc-id="${firstId}"]`).waitFor();
+    await screen.locator(`[data-testid="oc-card"][data-oc-id="${firstOcId}"]`).waitFor();
 
     // Load every page by scrolling; the grid asks for the next page near its end.
     const loadStart = Date.now();

@@ -5,26 +5,13 @@
 //
 //   npx vite build && npx tsx bench/run.ts world_message
 import { countOf, frameLine, scrollHeightOf, scrollThrough, scrollTo, startBrowserBench, type ScrollTarget, type SlowFrames } from './browser_frames';
+import { firstNoticeId, seedNotices } from './seed_lists';
 
 const noticeCount = 2000;
-const recipient = 1004n;
-const firstId = 700001;
 /** The document may hold no more row elements than this at any time. */
 const rowLimit = 200;
 /** Every frame of the scroll stays under this (a long animation frame is one of 50 ms or more). */
 const frameLimitMs = 50;
-
-const contents = [
-  '求通过～',
-  '你好！我的OC一直很向往星海，希望能加入成为其中一员。',
-  '我的OC是人鱼族的逃亡公主，详细设定已经写在OC主页里了，麻烦主催看一下。设定里提到的逆潮也可以成为她寻找故乡的线索，希望能在这个世界里写下她的故事。',
-];
-/** Kinds of notice in turn: applications of every status and every other kind. */
-const kinds: [type: number, status: number][] = [
-  [1, 0], [2, 0], [1, 4], [4, 0], [1, 5], [5, 0], [3, 0], [6, 0], [7, 0], [1, 0],
-];
-const worlds = [3001n, 3003n, 3006n];
-const memberOcs = [20101n, 20102n, 20103n, 20201n, 20202n, 20007n];
 
 const scroller = '[data-testid="world-message-list-scroller"]';
 const rowSelector = '[data-testid="refresh-list-item"]';
@@ -35,25 +22,11 @@ export async function run(): Promise<void> {
   const h = await startBrowserBench();
   if (h === null) return;
   try {
-    // Notices about 40 minutes apart (distinct seconds, so every page holds exactly 10), newest first.
-    const now = BigInt(Math.floor(Date.now() / 1000));
-    const insert = h.server.db.prepare(`INSERT INTO world_messages (message_id, recipient_uid, message_type, world_id,
-      member_oc_id, member_uid, role_id, from_oc_id, content, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    h.server.db.transaction(() => {
-      for (let i = 0; i < noticeCount; i++) {
-        const [type, status] = kinds[i % kinds.length];
-        const oc = memberOcs[i % memberOcs.length];
-        insert.run(
-          BigInt(firstId + i), recipient, BigInt(type), worlds[i % worlds.length], oc, oc >= 20201n ? 1003n : oc >= 20101n ? 1002n : 1001n,
-          4101n, type === 3 ? 20102n : 0n, type === 1 || type === 7 ? contents[i % contents.length] : '', BigInt(status),
-          now - 60n - BigInt(i) * 2417n,
-        );
-      }
-    })();
+    seedNotices(h.server, noticeCount);
 
     const s = await h.openEntry('worldMessageListPage', { user: 'newcomer' });
     const screen = s.screen;
-    await screen.locator(`[data-testid="message-card"][data-message-id="${firstId}"]`).waitFor();
+    await screen.locator(`[data-testid="message-card"][data-message-id="${firstNoticeId}"]`).waitFor();
     const pages = () => s.serverCalls().filter((c) => c.function === 'getZuWorldMessage' && c.status !== null).length;
 
     // Load every page: at the end of the list the page asks for the next one by itself.

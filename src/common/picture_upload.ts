@@ -5,8 +5,8 @@ import type { HostMethods } from './host_methods';
 import type { UiPort } from './ui_port';
 import type { ZuLog } from './zu_log';
 import type { PlaxenTupApi } from '../http/index';
-import { encodeBase64 } from '../platform/base64';
 import type { PickedImage } from '../platform/image_picker';
+import { encodeBase64Sliced } from '../platform/sliced_work';
 import { GetZuWorldTokenReq, type UserId } from '../tars_idl/plaxen/index';
 
 /** What the upload needs of the page that runs it (every `BaseState` is one). */
@@ -28,7 +28,7 @@ async function hostFilePath(path: string, picked: PickedImage | null): Promise<s
   if (picked === null && !path.startsWith('blob:')) return path;
   const blob = picked?.blob ?? (await (await fetch(path)).blob());
   const bytes = new Uint8Array(await blob.arrayBuffer());
-  return `data:${blob.type === '' ? 'image/png' : blob.type};base64,${encodeBase64(bytes)}`;
+  return `data:${blob.type === '' ? 'image/png' : blob.type};base64,${await encodeBase64Sliced(bytes)}`;
 }
 
 /** The upload's failure toast: white, size 16. */

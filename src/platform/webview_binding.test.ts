@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   InvokeArgument0,
   InvokeArgument1,
@@ -10,7 +10,7 @@ import {
 } from '../tars/channel/index';
 import { decodeBase64, encodeBase64 } from './base64';
 import { MemoryLogSink, setLocalLogSink } from './local_log';
-import { NoHostAttachedException, WebViewBinding, type AppLifecycleState, type HostWindow } from './webview_binding';
+import { NoHostAttachedException, WebViewBinding, largeCallBytes, type AppLifecycleState, type HostWindow } from './webview_binding';
 
 interface Frame {
   t: string;
@@ -130,6 +130,32 @@ describe('calls from the module', () => {
     const binding = new WebViewBinding(win);
     await expect(binding.send('c', Uint8Array.of(1))).rejects.toThrow(/The host refused the call frame on c: Error: bridge gone/);
     expect(binding.pendingCount).toBe(0);
+  });
+});
+
+describe('large calls', () => {
+  it('posts a large call whole, after the page could draw, and keeps later frames behind it', async () => {
+    const win = new FakeWindow();
+    const binding = new WebViewBinding(win, { firstId: 7 });
+    const big = new Uint8Array(largeCallBytes + 5);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 31) % 251;
+    const calls = [binding.send('plaxen.worldCreatePage', big), binding.send('plaxen.worldCreatePage', Uint8Array.of(9))];
+    expect(binding.sendPlatform('closeScreen')).toBe(true);
+    // Nothing is posted while the large message is being encoded.
+    expect(win.raw).toEqual([]);
+    await vi.waitFor(() => {
+      expect(win.raw).toHaveLength(3);
+    });
+    const frames = win.frames;
+    expect(frames.map((f) => f.id ?? f.op)).toEqual(['7', '8', 'closeScreen']);
+    // The slices join into the one text of the whole message.
+    expect(Buffer.from(decodeBase64(frames[0].b64 ?? '')).equals(Buffer.from(big))).toBe(true);
+    win.deliver({ t: 'reply', id: '8', b64: 'AQ==' });
+    win.deliver({ t: 'reply', id: '7' });
+    expect(await Promise.all(calls)).toEqual([null, Uint8Array.of(1)]);
+    // With the queue empty, small frames post at once again.
+    void binding.send('plaxen.worldCreatePage', Uint8Array.of(1));
+    expect(win.raw).toHaveLength(4);
   });
 });
 

@@ -16,6 +16,10 @@
 import { decodeBase64, encodeBase64 } from './base64';
 import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger';
 import { localLog } from './local_log';
+import { encodeBase64Sliced } from './sliced_work';
+
+/** Call messages larger than this are encoded a slice at a time, with the page free to draw between slices. */
+export const largeCallBytes = 512 * 1024;
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 
@@ -84,6 +88,8 @@ export class WebViewBinding implements BinaryMessenger {
   private readonly _pending = new Map<string, PendingCall>();
   private readonly _handlers = new Map<string, BinaryMessageHandler>();
   private readonly _lifecycleListeners = new Set<LifecycleListener>();
+  /** The last frame waiting behind a large call, or null when frames post at once. */
+  private _queue: Promise<void> | null = null;
 
   /** Installs `plaxenModule.receive` on `win` at once. */
   constructor(win: HostWindow, options: WebViewBindingOptions = {}) {
@@ -106,15 +112,27 @@ export class WebViewBinding implements BinaryMessenger {
     if (port === null) return Promise.reject(new NoHostAttachedException(`a call on ${channel}`));
     const id = String(this._nextId++);
     // Base64 and a decimal id never need escaping; only the channel name goes through JSON.
-    const frame = `{"t":"call","id":"${id}","ch":${JSON.stringify(channel)},"b64":"${encodeBase64(message)}"}`;
+    const head = `{"t":"call","id":"${id}","ch":${JSON.stringify(channel)},"b64":"`;
     return new Promise<Uint8Array | null>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      try {
-        port.postMessage(frame);
-      } catch (error) {
+      const refused = (error: unknown): void => {
         this._pending.delete(id);
         reject(new Error(`The host refused the call frame on ${channel}: ${String(error)}`));
+      };
+      const post = (b64: string): void => {
+        try {
+          port.postMessage(`${head}${b64}"}`);
+        } catch (error) {
+          refused(error);
+        }
+      };
+      if (message.length <= largeCallBytes && this._queue === null) {
+        post(encodeBase64(message));
+        return;
       }
+      // A large message is encoded a slice at a time; frames that come meanwhile wait behind it.
+      const payload = message.length <= largeCallBytes ? Promise.resolve(encodeBase64(message)) : encodeBase64Sliced(message);
+      this._inOrder(() => payload.then(post, refused));
     });
   }
 
@@ -176,12 +194,31 @@ export class WebViewBinding implements BinaryMessenger {
     return isPort(ios) ? ios : null;
   }
 
+  /** Runs `step` once every frame queued before it has been posted; frames reach the host in the order they were made. */
+  private _inOrder(step: () => Promise<void> | void): void {
+    const next = (this._queue ?? Promise.resolve()).then(step);
+    this._queue = next;
+    void next.then(() => {
+      if (this._queue === next) this._queue = null;
+    });
+  }
+
   private _post(frame: string, what: string): boolean {
     const port = this._port();
     if (port === null) {
       localLog.warning(new NoHostAttachedException(what).message);
       return false;
     }
+    if (this._queue !== null) {
+      this._inOrder(() => {
+        this._postNow(port, frame, what);
+      });
+      return true;
+    }
+    return this._postNow(port, frame, what);
+  }
+
+  private _postNow(port: FramePort, frame: string, what: string): boolean {
     try {
       port.postMessage(frame);
       return true;

@@ -7,7 +7,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import type { Key, VirtualizerOptions } from '@tanstack/virtual-core';
+import type { Key, VirtualizerOptions } from '@tanstack/react-virtual';
 import { PlaxenRefreshCustomFooter, refreshFooterHeight } from './plaxen_refresh_custom_footer';
 import { PlaxenRefreshIndicator } from './plaxen_refresh_indicator';
 import { PullGesture } from './pull_gesture';
@@ -120,12 +120,31 @@ export function PlaxenRefreshList<T>({
     [controller],
   );
 
+  // The first items of a list are built for the view alone; the rows beyond it follow once that
+  // frame is drawn, so that the frame showing the first data builds and lays out no more than it shows.
+  const hasItems = items.length > 0;
+  const [drawn, setDrawn] = useState(false);
+  if (!hasItems && drawn) setDrawn(false);
+  useEffect(() => {
+    if (!hasItems || drawn) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        setDrawn(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [hasItems, drawn]);
+
   const top = padding.top ?? 0;
   const bottom = padding.bottom ?? 0;
   const left = padding.left ?? 0;
   const right = padding.right ?? 0;
 
-  const virtualizer = useVirtualizer<HTMLDivElement>(
+  const { virtualizer, measureItem } = useVirtualizer<HTMLDivElement>(
     {
       count: items.length,
       getScrollElement: () => scrollRef.current,
@@ -136,7 +155,7 @@ export function PlaxenRefreshList<T>({
       gap: mainAxisSpacing,
       paddingStart: top,
       paddingEnd: bottom,
-      overscan,
+      overscan: drawn ? overscan : 0,
       ...layout,
     },
     lanes > 1 ? items : null,
@@ -301,7 +320,7 @@ export function PlaxenRefreshList<T>({
                   data-index={row.index}
                   data-lane={row.lane}
                   data-testid="refresh-list-item"
-                  ref={virtualizer.measureElement}
+                  ref={measureItem}
                   style={{
                     position: 'absolute',
                     top: 0,

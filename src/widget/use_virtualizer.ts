@@ -1,11 +1,12 @@
-import { useLayoutEffect, useReducer, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import {
-  Virtualizer,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
+  useVirtualizer as useElementVirtualizer,
+  type Key,
+  type VirtualItem,
+  type Virtualizer,
   type VirtualizerOptions,
-} from '@tanstack/virtual-core';
+} from '@tanstack/react-virtual';
 
 /** Options of an element-scrolled virtualizer; scrolling and observation default to the element's. */
 export type ElementVirtualizerOptions<TItem extends Element> = Omit<
@@ -14,79 +15,115 @@ export type ElementVirtualizerOptions<TItem extends Element> = Omit<
 > &
   Partial<Pick<VirtualizerOptions<HTMLElement, TItem>, 'scrollToFn' | 'observeElementRect' | 'observeElementOffset'>>;
 
-interface Layout<TItem extends Element> {
-  readonly key: unknown;
-  readonly virtualizer: Virtualizer<HTMLElement, TItem>;
-  /** Where the scroll element goes once the new layout is in the document; null: where it is. */
-  readonly scrollTo: number | null;
+/** A layout to lay out again at the next commit: the sizes measured so far and the item at the top of the view. */
+export interface Relayout {
+  readonly sizes: readonly VirtualItem[];
+  readonly offset: number;
+  readonly anchor: VirtualItem | undefined;
 }
 
 /**
- * A new layout of the same scroll element for a changed list: every size measured so far is kept,
- * lanes are assigned again from the first item, as for a list loaded afresh, and the item at the
- * top of the view stays where it was in the view.
+ * Lays the items out again from the first one, as for a list loaded afresh, keeping every size
+ * measured so far and the item at the top of the view where it was in the view. Public calls
+ * only: `measure` forgets sizes and lanes, `resizeItem` gives the sizes back (with the scroll
+ * left alone), and the next build assigns lanes from the first item.
  */
-function relaidOut<TItem extends Element>(
-  old: Virtualizer<HTMLElement, TItem>,
-  options: VirtualizerOptions<HTMLElement, TItem>,
-): { virtualizer: Virtualizer<HTMLElement, TItem>; scrollTo: number | null } {
-  const offset = old.scrollOffset ?? 0;
-  const anchor = old.getVirtualItemForOffset(offset);
-  // A lane outside the lanes keeps the size of an item and lets its lane be chosen anew.
-  const sizes = old.takeSnapshot().map((item) => ({ ...item, lane: -1 }));
-  const virtualizer = new Virtualizer<HTMLElement, TItem>({ ...options, initialMeasurementsCache: sizes, initialOffset: offset });
-  if (anchor === undefined) return { virtualizer, scrollTo: null };
-  virtualizer.getTotalSize();
-  const keyOf = options.getItemKey ?? ((i: number) => i);
-  let index = -1;
-  for (let i = 0; i < options.count && index < 0; i++) if (keyOf(i) === anchor.key) index = i;
-  const moved = index < 0 ? undefined : virtualizer.measurementsCache[index];
-  if (moved === undefined || moved.start === anchor.start) return { virtualizer, scrollTo: null };
-  return { virtualizer, scrollTo: Math.max(0, moved.start + (offset - anchor.start)) };
-}
-
-/**
- * A virtualizer bound to a component: created once, given the latest options at every render,
- * attached to its scroll element after each commit, and re-rendering the component when the
- * visible range or the measurements change. When `layoutKey` changes (a multi-lane list whose
- * items changed), the items are laid out again from the first one (see `relaidOut`).
- */
-export function useVirtualizer<TItem extends Element>(
-  options: ElementVirtualizerOptions<TItem>,
-  layoutKey: unknown = null,
-): Virtualizer<HTMLElement, TItem> {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const resolved: VirtualizerOptions<HTMLElement, TItem> = {
-    scrollToFn: elementScroll,
-    observeElementRect,
-    observeElementOffset,
-    ...options,
-    onChange: (instance, sync) => {
-      rerender();
-      options.onChange?.(instance, sync);
-    },
-  };
-  const [layout, setLayout] = useState<Layout<TItem>>(() => ({
-    key: layoutKey,
-    virtualizer: new Virtualizer<HTMLElement, TItem>(resolved),
-    scrollTo: null,
-  }));
-  let current = layout;
-  if (layout.key !== layoutKey) {
-    current = { key: layoutKey, ...relaidOut(layout.virtualizer, resolved) };
-    setLayout(current);
+export function relayOut<TItem extends Element>(virtualizer: Virtualizer<HTMLElement, TItem>, from: Relayout): void {
+  const { count, getItemKey } = virtualizer.options;
+  const indexOf = new Map<Key, number>();
+  for (let i = 0; i < count; i++) indexOf.set(getItemKey(i), i);
+  const adjust = virtualizer.shouldAdjustScrollPositionOnItemSizeChange;
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+  try {
+    virtualizer.measure();
+    for (const item of from.sizes) {
+      const index = indexOf.get(item.key);
+      if (index !== undefined) virtualizer.resizeItem(index, item.size);
+    }
+  } finally {
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange = adjust;
   }
-  const virtualizer = current.virtualizer;
-  virtualizer.setOptions(resolved);
+  const anchor = from.anchor;
+  const element = virtualizer.scrollElement;
+  if (anchor === undefined || element === null) return;
+  const index = indexOf.get(anchor.key);
+  virtualizer.getTotalSize();
+  const moved = index === undefined ? undefined : virtualizer.measurementsCache[index];
+  if (moved !== undefined && moved.start !== anchor.start) element.scrollTop = Math.max(0, moved.start + (from.offset - anchor.start));
+}
+
+export interface BoundVirtualizer<TItem extends Element> {
+  readonly virtualizer: Virtualizer<HTMLElement, TItem>;
+  /**
+   * The ref of each item element. An item seen for the first time is measured once the browser
+   * has laid it out (in a resize observation, rendered again before that frame is painted), so
+   * that no commit, and no reply handler that commits, forces a layout to read its size.
+   */
+  readonly measureItem: (element: TItem | null) => void;
+}
+
+/**
+ * The React adapter's virtualizer bound to a component. When `layoutKey` changes (a multi-lane
+ * list whose items changed), the items are laid out again from the first one (see `relayOut`).
+ */
+export function useVirtualizer<TItem extends Element>(options: ElementVirtualizerOptions<TItem>, layoutKey: unknown = null): BoundVirtualizer<TItem> {
+  const previous = useRef<{ key: unknown; virtualizer: Virtualizer<HTMLElement, TItem> | null }>({ key: layoutKey, virtualizer: null });
+  const pending = useRef<Relayout | null>(null);
+  // Taken from the layout as it stands, before the new options reach it.
+  const old = previous.current.virtualizer;
+  if (previous.current.key !== layoutKey && old !== null && pending.current === null) {
+    const offset = old.scrollOffset ?? 0;
+    pending.current = { sizes: old.takeSnapshot(), offset, anchor: old.getVirtualItemForOffset(offset) };
+  }
+  // The adapter's virtualizer changes inside while keeping its identity: the list reads it afresh at
+  // every render and memoizes nothing of it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useElementVirtualizer<HTMLElement, TItem>(options);
 
   useLayoutEffect(() => {
-    const element = layout.virtualizer.options.getScrollElement();
-    if (layout.scrollTo !== null && element !== null) element.scrollTop = layout.scrollTo;
-  }, [layout]);
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => {
-    virtualizer._willUpdate();
+    previous.current = { key: layoutKey, virtualizer };
+    const relayout = pending.current;
+    if (relayout === null) return;
+    pending.current = null;
+    relayOut(virtualizer, relayout);
   });
 
-  return virtualizer;
+  const waiting = useRef<ResizeObserver | null>(null);
+  useLayoutEffect(
+    () => () => {
+      waiting.current?.disconnect();
+      waiting.current = null;
+    },
+    [],
+  );
+  const measureItem = useCallback(
+    (element: TItem | null) => {
+      const v = virtualizer;
+      const defaultMeasure = options.measureElement === undefined;
+      if (element === null || !defaultMeasure || v.isScrolling || typeof ResizeObserver === 'undefined') {
+        v.measureElement(element);
+        return;
+      }
+      const index = v.indexFromElement(element);
+      if (index < 0 || index >= v.options.count || v.itemSizeCache.has(v.options.getItemKey(index))) {
+        // Known sizes are read from the cache, not from the layout.
+        v.measureElement(element);
+        return;
+      }
+      waiting.current ??= new ResizeObserver((entries) => {
+        flushSync(() => {
+          for (const entry of entries) {
+            waiting.current?.unobserve(entry.target);
+            if (entry.target.isConnected) v.measureElement(entry.target as TItem);
+          }
+        });
+      });
+      waiting.current.observe(element);
+    },
+    // The measuring function is chosen once per list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [virtualizer],
+  );
+
+  return { virtualizer, measureItem };
 }

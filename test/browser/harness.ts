@@ -125,6 +125,8 @@ export interface OpenOptions {
   readonly behaviours?: Readonly<Record<string, Partial<MethodBehaviour>>>;
   /** Wait until the module has asked for getAppConfig (default true). */
   readonly waitForStart?: boolean;
+  /** Runs on the new page before the module loads (scripted host only): throttling, tracing, init scripts. */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
 }
 
 export interface ScreenSession {
@@ -422,6 +424,7 @@ export async function startHarness(): Promise<Harness> {
     await context.addInitScript(SCRIPTED_HOST_SCRIPT);
     await context.addInitScript(TIMING_SCRIPT);
     const serverCalls = watchServerCalls(page);
+    await options.beforeLoad?.(page);
     await page.goto(`${site.url}/index.html?entry=${entry}`);
     const session = makeSession({
       entry,

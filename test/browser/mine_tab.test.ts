@@ -26,6 +26,9 @@ function ocListCalls(s: ScreenSession): number {
 /** Scrolls down step by step until the module has asked for `pages` pages and shows them. */
 async function scrollUntilPages(s: ScreenSession, pages: number): Promise<void> {
   for (let i = 0; i < 40 && ocListCalls(s) < pages; i++) {
+    // A failed page replaces the grid by the failure panel, at times before its request is counted here.
+    if ((await s.screen.locator(scroller).count()) === 0) await s.page.waitForTimeout(300);
+    if ((await s.screen.locator(scroller).count()) === 0) break;
     await s.screen.locator(scroller).evaluate((el) => {
       el.scrollBy(0, 600);
     });

@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
 import { rpx } from '../../common/size_util';
@@ -146,6 +147,37 @@ function Footer({ footer }: { footer: FooterView }): ReactNode {
   );
 }
 
+const overflowListeners = new Map<Element, (overflows: boolean) => void>();
+let overflowObserver: ResizeObserver | null = null;
+
+/**
+ * Tells `listener` whether the collapsed text overflows, each time the browser has laid it out:
+ * read in a resize observation, where the layout is fresh, never in a commit (a reply that
+ * renders cards would otherwise wait for their layout). One observer serves every card, so each
+ * delivery reads all sizes before any card renders again.
+ */
+function watchOverflow(element: HTMLElement, listener: (overflows: boolean) => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    listener(element.scrollHeight > element.clientHeight + 1);
+    return () => undefined;
+  }
+  overflowObserver ??= new ResizeObserver((entries) => {
+    const found = entries.map((entry) => {
+      const target = entry.target as HTMLElement;
+      return [overflowListeners.get(target), target.scrollHeight > target.clientHeight + 1] as const;
+    });
+    flushSync(() => {
+      for (const [notify, overflows] of found) notify?.(overflows);
+    });
+  });
+  overflowListeners.set(element, listener);
+  overflowObserver.observe(element);
+  return () => {
+    overflowListeners.delete(element);
+    overflowObserver?.unobserve(element);
+  };
+}
+
 /** Text collapsed to `lines` lines, with "展开" / "收起" when it is longer than that. */
 function ExpandableText({
   text,
@@ -166,16 +198,7 @@ function ExpandableText({
   useLayoutEffect(() => {
     const element = ref.current;
     if (element === null || expanded) return undefined;
-    const check = (): void => {
-      setOverflows(element.scrollHeight > element.clientHeight + 1);
-    };
-    check();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(check);
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-    };
+    return watchOverflow(element, setOverflows);
   }, [text, lines, expanded]);
   const lineHeight = 1.45;
   const clamp: CSSProperties = expanded ? {} : { maxHeight: `${lines * lineHeight}em`, overflow: 'hidden' };

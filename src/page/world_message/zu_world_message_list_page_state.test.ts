@@ -19,7 +19,7 @@ import {
   startRig,
   type Rig,
 } from './world_message_test_support';
-import { isMessageRow, messageRow, regroupDates, type ZuWorldMessageModel } from './zu_world_message_model';
+import { appendRegrouped, isMessageRow, messageRow, regroupDates, type ZuWorldMessageModel } from './zu_world_message_model';
 import type { ScriptedTupAnswer } from '../../common/scripted_tup_server';
 
 const localLines: string[] = [];
@@ -122,6 +122,19 @@ describe('paging and date rows', () => {
           expect(above !== undefined && !isMessageRow(above)).toBe(dayChanged);
           previous = row.value.createTime;
         });
+      }),
+    );
+  });
+
+  it('groups a page added behind the rows as a walk over all of them would', () => {
+    const day = 86_400;
+    const times = fc.array(fc.integer({ min: 0, max: 5 * day }), { maxLength: 30 });
+    fc.assert(
+      fc.property(times, times, (first, second) => {
+        const base = Number(localTime(2024, 1, 1, 0));
+        const rows = [...first, ...second].map((t, i) => messageRow(notice(i + 1, BigInt(base + t)), `m${i + 1}`));
+        const held = rows.slice(0, first.length);
+        expect(appendRegrouped(regroupDates(held), rows.slice(first.length))).toEqual(regroupDates(rows));
       }),
     );
   });

@@ -15,7 +15,21 @@ import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model'
 import { decodeMessagesStatus, encodeMessagesStatus } from './messages_status_cache';
 import { messageWidgetFor, type MessageListActions, type MessageRowView } from './world_message_cards';
 import { WorldMessageText } from './world_message_text';
-import { isMessageRow, messageRow, regroupDates, type ZuWorldMessageModel, type ZuWorldMessageRow } from './zu_world_message_model';
+import {
+  appendRegrouped,
+  isMessageRow,
+  messageRow,
+  regroupDates,
+  type ZuWorldMessageModel,
+  type ZuWorldMessageRow,
+} from './zu_world_message_model';
+
+/** Whether `next` holds every key of `held`, in order, before keys of its own (and `held` is not empty). */
+function extendsKeys(held: readonly string[], next: readonly string[]): boolean {
+  if (held.length === 0 || held.length > next.length) return false;
+  for (let i = 0; i < held.length; i++) if (held[i] !== next[i]) return false;
+  return true;
+}
 
 /** Notices per page request. */
 export const messagePageSize = 10n;
@@ -271,8 +285,15 @@ export class ZuWorldMessageListPageState extends BaseState implements MessageLis
   private _rowsChanged(): void {
     const keys = this.pages.keys;
     if (this._rowKeys !== keys) {
+      const held = this._rowKeys;
+      const items = this.pages.items;
+      const toRow = (m: ZuWorldMessage, i: number): ZuWorldMessageRow => messageRow(m, keys[i]);
+      // A page added behind the notices held: only its own rows are walked for dates, so that a
+      // page costs the same however long the list already is.
+      this.messageRows = extendsKeys(held, keys)
+        ? appendRegrouped(this.messageRows, items.slice(held.length).map((m, i) => toRow(m, held.length + i)))
+        : regroupDates(items.map(toRow));
       this._rowKeys = keys;
-      this.messageRows = regroupDates(this.pages.items.map((m, i) => messageRow(m, keys[i])));
     }
     this._rebuildIfShown();
   }

@@ -43,7 +43,30 @@ export function isMessageRow(row: ZuWorldMessageModel): row is ZuWorldMessageRow
  */
 export function regroupDates(rows: readonly ZuWorldMessageModel[]): ZuWorldMessageModel[] {
   const grouped: ZuWorldMessageModel[] = [];
+  walkDates(grouped, rows, 0n);
+  return grouped;
+}
+
+/**
+ * `regroupDates` of the grouped rows followed by `added`, walking only the added rows: the walk
+ * over the rows already grouped would come to the same rows and to the day of their last date row.
+ */
+export function appendRegrouped(grouped: readonly ZuWorldMessageModel[], added: readonly ZuWorldMessageModel[]): ZuWorldMessageModel[] {
   let day = 0n;
+  for (let i = grouped.length - 1; i >= 0; i--) {
+    const below = grouped.at(i + 1);
+    if (!isMessageRow(grouped[i]) && below !== undefined && isMessageRow(below)) {
+      day = below.value.createTime;
+      break;
+    }
+  }
+  const rows = grouped.slice();
+  walkDates(rows, added, day);
+  return rows;
+}
+
+/** Appends the notices of `rows` to `grouped`, each change of day from `day` under a date row of its own. */
+function walkDates(grouped: ZuWorldMessageModel[], rows: readonly ZuWorldMessageModel[], day: bigint): void {
   for (const row of rows) {
     if (!isMessageRow(row)) continue;
     const time = row.value.createTime;
@@ -53,5 +76,4 @@ export function regroupDates(rows: readonly ZuWorldMessageModel[]): ZuWorldMessa
     }
     grouped.push(row);
   }
-  return grouped;
 }
