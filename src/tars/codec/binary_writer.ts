@@ -214,6 +214,26 @@ export class BinaryWriter {
     return this._buf;
   }
 
+  /**
+   * Writes s as UTF-8 and returns the number of bytes, with room grown as the platform's encoder
+   * fills it rather than 3 bytes per UTF-16 unit up front. Every unit is at least one byte, so the
+   * first round's room is exact for ASCII; the encoder stops before a character that does not fit,
+   * never inside one, and the next round goes on from there. A lone surrogate is written as U+FFFD.
+   */
+  writeUtf8Growing(s: string): number {
+    const n = s.length;
+    const start = this.length;
+    let read = 0;
+    while (read < n) {
+      // Four bytes over the units left, so that a round always has room for a whole character.
+      const buf = this.room(n - read + 4);
+      const r = utf8.encodeInto(read === 0 ? s : s.substring(read), buf.subarray(this.length));
+      read += r.read;
+      this.length += r.written;
+    }
+    return this.length - start;
+  }
+
   /** A copy of all bytes written so far. */
   toUint8List(): Uint8Array {
     return this._buf.slice(0, this.length);

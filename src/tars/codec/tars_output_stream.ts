@@ -20,6 +20,12 @@ const SIMPLE_LIST: number = TarsStructType.SIMPLE_LIST;
 
 /** Records, lists and maps nested deeper than this are refused (a cycle would never end). */
 const MAX_DEPTH = 100;
+/**
+ * Strings longer than this (in UTF-16 units) are not given room for 3 bytes a unit up front: for a
+ * picture's data address of tens of MB that room alone would grow and copy the buffer to three times
+ * the string.
+ */
+const LONG_STRING_UNITS = 1 << 16;
 
 /** Idle streams of `TarsOutputStream.encode`, whose buffers serve the next encodings. */
 const idle: TarsOutputStream[] = [];
@@ -147,6 +153,10 @@ export class TarsOutputStream {
     if (tag < 0 || tag > 255) this.writeHead(STRING1, tag);
     const bw = this.bw;
     const n = value.length;
+    if (n > LONG_STRING_UNITS) {
+      this._writeLongString(value, tag);
+      return;
+    }
     // Head (two bytes at most), a 4-byte length at most, at most 3 bytes per UTF-16 unit.
     const buf = bw.room(6 + 3 * n);
     const headAt = bw.length;
@@ -189,6 +199,21 @@ export class TarsOutputStream {
     buf[at + 2] = written >> 8;
     buf[at + 3] = written;
     bw.length = end;
+  }
+
+  /** A STRING4 written through the writer's room-as-it-goes UTF-8 (see `writeUtf8Growing`). */
+  private _writeLongString(value: string, tag: number): void {
+    const bw = this.bw;
+    this.writeHead(STRING4, tag);
+    const at = bw.length;
+    bw.room(4);
+    bw.length = at + 4;
+    const written = bw.writeUtf8Growing(value);
+    const buf = bw.room(0);
+    buf[at] = written >> 24;
+    buf[at + 1] = written >> 16;
+    buf[at + 2] = written >> 8;
+    buf[at + 3] = written;
   }
 
   /** SIMPLE_LIST: an inner BYTE head at tag 0, the count at tag 0, the raw bytes. */

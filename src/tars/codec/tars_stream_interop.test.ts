@@ -184,16 +184,19 @@ describe('strings, bytes, doubles and bools with @tars/stream', () => {
     ['86 CJK characters (258 bytes)', '中'.repeat(86)],
     ['empty', ''],
     ['emoji', '😀 ok'],
-  ])('string of %s: same bytes both ways', (_name, s) => {
+    ['a long data address', 'data:image/png;base64,' + 'iVBORw0KGgo+/='.repeat(40000)],
+    ['long mixed text, at tag 20', '中a😀é\u0000'.repeat(40000)],
+  ])('string of %s: same bytes both ways', (name, s) => {
+    const tag = name.endsWith('tag 20') ? 20 : 1;
     const mine = ours((os) => {
-      os.writeString(s, 1);
+      os.writeString(s, tag);
     });
     const their = theirs((os) => {
-      os.writeString(1, s);
+      os.writeString(tag, s);
     });
-    expect(toHex(mine)).toBe(toHex(their));
-    expect(theirInput(mine).readString(1, true)).toBe(s);
-    expect(new TarsInputStream(their).readString(1, true)).toBe(s);
+    expect(Buffer.from(mine).equals(Buffer.from(their))).toBe(true);
+    expect(theirInput(mine).readString(tag, true)).toBe(s);
+    expect(new TarsInputStream(their).readString(tag, true)).toBe(s);
   });
 
   it.each<[string, number[]]>([
