@@ -2,6 +2,7 @@
 // count from byte 0 of the message, so alignment padding depends on where a value sits in the whole
 // message (for a reply, the envelope byte is byte 0).
 
+import { writeUtf8Growing } from '../codec/binary_writer';
 import { TarsFormatException } from './channel_exceptions';
 
 const utf8Encoder = new TextEncoder();
@@ -92,6 +93,19 @@ export class WriteBuffer {
    * the real prefix is narrower the bytes are moved down.
    */
   putSizedUtf8(text: string, putSize: (count: number) => void): void {
+    if (text.length > 0xffff) {
+      // Surely more than 0xFFFF bytes: the widest prefix, then the text with room grown as it goes.
+      const start = this._length;
+      const end = writeUtf8Growing(text, start + 5, (p, n) => {
+        this._length = p;
+        this._reserve(n);
+        return this._bytes;
+      });
+      this._length = start;
+      putSize(end - start - 5);
+      this._length = end;
+      return;
+    }
     const maxBytes = text.length * 3;
     if (maxBytes === 0) {
       putSize(0);

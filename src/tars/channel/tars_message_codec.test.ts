@@ -159,6 +159,7 @@ describe('strings at size boundaries', () => {
     ['65535 ASCII bytes', 'a'.repeat(65535), 'FE FF FF'],
     ['65536 ASCII bytes', 'a'.repeat(65536), 'FF 00 00 01 00'],
     ['30000 ASCII characters', 'a'.repeat(30000), 'FE 30 75'],
+    ['70000 units of mixed text, 140000 bytes', '中a😀é'.repeat(14000), 'FF E0 22 02 00'],
   ])('%s', (_name, text, sizeBytes) => {
     const bytes = encode(text);
     expect(toHex(bytes.subarray(1, 1 + sizeBytes.split(' ').length))).toBe(sizeBytes);

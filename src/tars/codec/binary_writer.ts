@@ -103,6 +103,28 @@ export function writeUtf8(s: string, buf: Uint8Array, p: number): number {
   return p + utf8.encodeInto(s, buf.subarray(p)).written;
 }
 
+/**
+ * Writes s as UTF-8 from index at of the buffer that room(p, n) returns with room for n bytes from p,
+ * and returns the index after the last byte. The room grows as the platform's encoder fills it, not
+ * by 3 bytes per UTF-16 unit up front (for a data address of tens of MB that alone would grow and
+ * copy a buffer to three times the text). Every unit is at least one byte, so the first round's room
+ * is exact for ASCII; the encoder stops before a character that does not fit, never inside one, and
+ * the next round goes on from there. A lone surrogate is written as U+FFFD.
+ */
+export function writeUtf8Growing(s: string, at: number, room: (p: number, n: number) => Uint8Array): number {
+  const n = s.length;
+  let read = 0;
+  let p = at;
+  while (read < n) {
+    // Four bytes over the units left, so that a round always has room for a whole character.
+    const buf = room(p, n - read + 4);
+    const r = utf8.encodeInto(read === 0 ? s : s.substring(read), buf.subarray(p));
+    read += r.read;
+    p += r.written;
+  }
+  return p;
+}
+
 /** 8-byte scratch through which doubles and 64-bit integers are turned into big-endian bytes. */
 const scratchView = new DataView(new ArrayBuffer(8));
 const scratchBytes = new Uint8Array(scratchView.buffer);
@@ -214,23 +236,13 @@ export class BinaryWriter {
     return this._buf;
   }
 
-  /**
-   * Writes s as UTF-8 and returns the number of bytes, with room grown as the platform's encoder
-   * fills it rather than 3 bytes per UTF-16 unit up front. Every unit is at least one byte, so the
-   * first round's room is exact for ASCII; the encoder stops before a character that does not fit,
-   * never inside one, and the next round goes on from there. A lone surrogate is written as U+FFFD.
-   */
+  /** Writes s as UTF-8 through `writeUtf8Growing` and returns the number of bytes. */
   writeUtf8Growing(s: string): number {
-    const n = s.length;
     const start = this.length;
-    let read = 0;
-    while (read < n) {
-      // Four bytes over the units left, so that a round always has room for a whole character.
-      const buf = this.room(n - read + 4);
-      const r = utf8.encodeInto(read === 0 ? s : s.substring(read), buf.subarray(this.length));
-      read += r.read;
-      this.length += r.written;
-    }
+    this.length = writeUtf8Growing(s, start, (at, n) => {
+      this.length = at;
+      return this.room(n);
+    });
     return this.length - start;
   }
 
