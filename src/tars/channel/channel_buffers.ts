@@ -9,6 +9,9 @@ const utf8Encoder = new TextEncoder();
 // ignoreBOM keeps a leading U+FEFF as part of the text instead of swallowing it.
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+/** Messages from this size on leave `WriteBuffer.toBytes` as a view of its storage, not a copy. */
+export const handOverBytes = 1 << 20;
+
 /** A growable output buffer that doubles its storage when full. */
 export class WriteBuffer {
   private _bytes: Uint8Array;
@@ -121,9 +124,18 @@ export class WriteBuffer {
     this._length = start + prefix + written;
   }
 
-  /** A copy of the bytes written so far. */
+  /**
+   * The bytes written so far: a copy, or for a message of `handOverBytes` or more the storage itself,
+   * which this buffer then gives up and starts over empty (copying a picture's tens of MB costs about
+   * as much as encoding them).
+   */
   toBytes(): Uint8Array {
-    return this._bytes.slice(0, this._length);
+    if (this._length < handOverBytes) return this._bytes.slice(0, this._length);
+    const bytes = this._bytes.subarray(0, this._length);
+    this._bytes = new Uint8Array(8);
+    this._view = new DataView(this._bytes.buffer);
+    this._length = 0;
+    return bytes;
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReadBuffer, WriteBuffer } from './channel_buffers';
+import { handOverBytes, ReadBuffer, WriteBuffer } from './channel_buffers';
 import { TarsFormatException, TarsInvalidArgumentException } from './channel_exceptions';
 import { MAX_NESTING_DEPTH, TarsStandardMessageCodec, type ChannelValue } from './tars_message_codec';
 
@@ -165,6 +165,18 @@ describe('strings at size boundaries', () => {
     expect(toHex(bytes.subarray(1, 1 + sizeBytes.split(' ').length))).toBe(sizeBytes);
     expect(bytes.length).toBe(1 + sizeBytes.split(' ').length + new TextEncoder().encode(text).length);
     expect(decode(bytes)).toBe(text);
+  });
+});
+
+describe('a large message', () => {
+  it('leaves as its own bytes, and what the buffer writes next goes into new storage', () => {
+    const text = 'data:image/png;base64,' + 'A'.repeat(handOverBytes);
+    const buffer = new WriteBuffer();
+    codec.writeValue(buffer, text);
+    const bytes = buffer.toBytes();
+    codec.writeValue(buffer, 'b'.repeat(300));
+    expect(decode(bytes)).toBe(text);
+    expect(decode(buffer.toBytes())).toBe('b'.repeat(300));
   });
 });
 
