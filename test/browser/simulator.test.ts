@@ -71,10 +71,11 @@ describe('host simulator', () => {
       return frame.evaluate(() =>
         (window.plaxenConformance?.results ?? [])
           .filter((r) => r.group === 'awaited' || r.group === 'bridge')
-          .map((r) => [r.group, r.id, r.status]),
+          .map((r) => [r.group, r.id, r.status, r.detail, ...r.lines]),
       );
     };
     await expect.poll(async () => (await results()).filter(([group]) => group === 'awaited').length, { timeout: 20_000 }).toBe(8);
+    // A failed check shows what it saw: the detail and its particulars.
     expect((await results()).filter(([, , status]) => status !== 'pass')).toEqual([]);
     await s.close();
   });
