@@ -1,5 +1,5 @@
 // The simulator page: the phone with the module, the host panel, and the log.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { LIFECYCLE_STATES } from './frame_protocol';
 import { AWAITED_METHODS, ENTRY_POINTS, HOST_TO_MODULE, MODULE_TO_HOST } from './host_catalogue';
 import type { SimulatorModel } from './sim_model';
@@ -444,7 +444,9 @@ function time(ms: number): string {
   return `${d.toLocaleTimeString('en-GB')}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
 
-function LogRow({ entry }: { readonly entry: LogEntry }) {
+// A row renders again only when its own entry changes: a burst of calls appends hundreds of frames,
+// and re-rendering every shown row for each of them made the page, and so the host, fall behind.
+const LogRow = memo(function LogRow({ entry }: { readonly entry: LogEntry }) {
   const [open, setOpen] = useState(false);
   const arrow = entry.direction === 'toHost' ? '→ host' : '→ module';
   const what =
@@ -478,7 +480,7 @@ function LogRow({ entry }: { readonly entry: LogEntry }) {
       <td className="sim-log-took">{entry.durationMs === null ? '' : `${entry.durationMs} ms`}</td>
     </tr>
   );
-}
+});
 
 function LogPanel({ model }: { readonly model: SimulatorModel }) {
   const log = useHostLog(model);
