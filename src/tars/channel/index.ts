@@ -4,6 +4,7 @@ export {
   ChannelType,
   MAX_NESTING_DEPTH,
   TarsStandardMessageCodec,
+  Utf8Text,
   type ChannelValue,
   type NumericArray,
 } from './tars_message_codec';

@@ -44,6 +44,24 @@ export type ChannelValue =
   | readonly ChannelValue[]
   | ReadonlyMap<ChannelValue, ChannelValue>;
 
+/**
+ * A text given as its UTF-8 bytes, written exactly as a string of those bytes is (type 7). A
+ * picture's data address is tens of MB: built as bytes a slice at a time, it never has to be one
+ * long string, whose every copy (joining its parts, the platform's encoding) holds the page at
+ * once. The bytes are taken as they are: whoever makes them makes them valid UTF-8.
+ */
+export class Utf8Text {
+  readonly bytes: Uint8Array;
+
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+  }
+
+  toString(): string {
+    return `text of ${this.bytes.length} bytes`;
+  }
+}
+
 /** The type bytes of the value codec. */
 export const ChannelType = {
   nullValue: 0,
@@ -133,6 +151,10 @@ export class TarsStandardMessageCodec {
       buffer.putSizedUtf8(value, (n) => {
         this.writeSize(buffer, n);
       });
+    } else if (value instanceof Utf8Text) {
+      buffer.putUint8(ChannelType.string);
+      this.writeSize(buffer, value.bytes.length);
+      buffer.putBytes(value.bytes);
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(ChannelType.uint8List);
       this.writeSize(buffer, value.length);
