@@ -7,7 +7,7 @@ import type { ZuLog } from './zu_log';
 import type { PlaxenTupApi } from '../http/index';
 import type { PickedImage } from '../platform/image_picker';
 import { base64BytesSliced } from '../platform/sliced_work';
-import { Utf8Text } from '../tars/channel/index';
+import { textRoomBytes, Utf8Text } from '../tars/channel/index';
 import { GetZuWorldTokenReq, type UserId } from '../tars_idl/plaxen/index';
 
 /** What the upload needs of the page that runs it (every `BaseState` is one). */
@@ -30,7 +30,8 @@ async function hostFilePath(path: string, picked: PickedImage | null): Promise<s
   if (picked === null && !path.startsWith('blob:')) return path;
   const blob = picked?.blob ?? (await (await fetch(path)).blob());
   const bytes = new Uint8Array(await blob.arrayBuffer());
-  return new Utf8Text(await base64BytesSliced(`data:${blob.type === '' ? 'image/png' : blob.type};base64,`, bytes));
+  const address = await base64BytesSliced(`data:${blob.type === '' ? 'image/png' : blob.type};base64,`, bytes, textRoomBytes);
+  return new Utf8Text(address, true);
 }
 
 /** The upload's failure toast: white, size 16. */

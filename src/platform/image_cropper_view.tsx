@@ -29,7 +29,7 @@ function canvasToPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
 async function croppedPng(instance: Cropper, src: string, alive: () => boolean): Promise<Blob | null> {
   if (canCropOffThread()) {
     const data = instance.getData(true);
-    if ((data.rotate ?? 0) % 360 === 0 && (data.scaleX ?? 1) === 1 && (data.scaleY ?? 1) === 1) {
+    if (data.rotate % 360 === 0 && data.scaleX === 1 && data.scaleY === 1) {
       const png = await fetch(src)
         .then((response) => response.blob())
         .then((source) => cropPngOffThread(source, data, maxCropSide))

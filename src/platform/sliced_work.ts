@@ -28,11 +28,13 @@ const utf8 = new TextEncoder();
 /**
  * The UTF-8 bytes of `prefix` followed by the base64 text of `bytes` (a picture as a data
  * address, `data:<type>;base64,<bytes>`), encoded a slice at a time with a task between slices.
- * The address is made as bytes, the form it travels in, and is never one long string.
+ * The address is made as bytes, the form it travels in, and is never one long string. With
+ * `room`, its buffer holds that many free bytes before and after it.
  */
-export async function base64BytesSliced(prefix: string, bytes: Uint8Array, sliceBytes: number = base64SliceBytes): Promise<Uint8Array> {
+export async function base64BytesSliced(prefix: string, bytes: Uint8Array, room = 0, sliceBytes: number = base64SliceBytes): Promise<Uint8Array> {
   const head = utf8.encode(prefix);
-  const out = new Uint8Array(head.length + Math.ceil(bytes.length / 3) * 4);
+  const length = head.length + Math.ceil(bytes.length / 3) * 4;
+  const out = new Uint8Array(room + length + room).subarray(room, room + length);
   out.set(head);
   let p = head.length;
   for (let i = 0; i < bytes.length; i += sliceBytes) {

@@ -1,4 +1,4 @@
-export { ReadBuffer, WriteBuffer } from './channel_buffers';
+export { ReadBuffer, textRoomBytes, WriteBuffer } from './channel_buffers';
 export { describeValue, TarsFormatException, TarsInvalidArgumentException } from './channel_exceptions';
 export {
   ChannelType,

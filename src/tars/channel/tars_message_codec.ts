@@ -52,9 +52,23 @@ export type ChannelValue =
  */
 export class Utf8Text {
   readonly bytes: Uint8Array;
+  private _room: boolean;
 
-  constructor(bytes: Uint8Array) {
+  /**
+   * With `room`, the memory of `bytes.buffer` before and after the bytes (`textRoomBytes` each way)
+   * is free: the first message that carries the text is built there around the bytes, which then
+   * need no copy. Later messages copy them.
+   */
+  constructor(bytes: Uint8Array, room = false) {
     this.bytes = bytes;
+    this._room = room;
+  }
+
+  /** The bytes, if their room is still free; the room is then taken. */
+  takeRoom(): Uint8Array | null {
+    if (!this._room) return null;
+    this._room = false;
+    return this.bytes;
   }
 
   toString(): string {
@@ -153,8 +167,14 @@ export class TarsStandardMessageCodec {
       });
     } else if (value instanceof Utf8Text) {
       buffer.putUint8(ChannelType.string);
-      this.writeSize(buffer, value.bytes.length);
-      buffer.putBytes(value.bytes);
+      const putSize = (n: number): void => {
+        this.writeSize(buffer, n);
+      };
+      const inPlace = value.takeRoom();
+      if (inPlace === null || !buffer.putSizedInPlace(inPlace, putSize)) {
+        putSize(value.bytes.length);
+        buffer.putBytes(value.bytes);
+      }
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(ChannelType.uint8List);
       this.writeSize(buffer, value.length);
