@@ -54,7 +54,8 @@ export async function encodeBase64Sliced(bytes: Uint8Array, sliceBytes: number =
   if (bytes.length <= sliceBytes) return encodeBase64(bytes);
   let text = '';
   for (let i = 0; i < bytes.length; i += sliceBytes) {
-    if (i > 0) await nextTask();
+    // From the first slice on: the work that made the bytes had a task of its own.
+    await nextTask();
     text += encodeBase64(bytes.subarray(i, i + sliceBytes));
   }
   return text;
