@@ -18,6 +18,8 @@ async function crop(job: CropJob): Promise<Blob> {
     resizeHeight: size.height,
     resizeQuality: 'high',
   });
+  // A platform that ignores the resize options would give the crop unscaled, past the largest side.
+  if (bitmap.width !== size.width || bitmap.height !== size.height) throw new Error(`the picture came ${bitmap.width} × ${bitmap.height}, not scaled`);
   const canvas = new OffscreenCanvas(size.width, size.height);
   const context = canvas.getContext('bitmaprenderer');
   if (context === null) throw new Error('no bitmap renderer for an OffscreenCanvas');
