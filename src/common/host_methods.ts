@@ -17,6 +17,7 @@ import {
   type RegisterParameter,
   type TarsMethodCall,
   type TarsMethodChannel,
+  type Utf8Text,
 } from '../tars/channel/index';
 import type { TarsStruct } from '../tars/codec/index';
 import { NoHostAttachedException } from '../platform/webview_binding';
@@ -169,8 +170,8 @@ export class HostMethods {
     return (await this.call('getSign')) as string;
   }
 
-  /** "uploadFileToOss": uploads a local picture to `uploadTarget` as "image/png"; the host's bool. */
-  async uploadFileToOss(uploadTarget: string, localPath: string): Promise<boolean> {
+  /** "uploadFileToOss": uploads a local picture (its path, or a data: address as bytes) to `uploadTarget` as "image/png"; the host's bool. */
+  async uploadFileToOss(uploadTarget: string, localPath: string | Utf8Text): Promise<boolean> {
     return (await this.call('uploadFileToOss', [uploadTarget, localPath, 'image/png'])) as boolean;
   }
 

@@ -6,7 +6,8 @@ import type { UiPort } from './ui_port';
 import type { ZuLog } from './zu_log';
 import type { PlaxenTupApi } from '../http/index';
 import type { PickedImage } from '../platform/image_picker';
-import { encodeBase64Sliced } from '../platform/sliced_work';
+import { base64BytesSliced } from '../platform/sliced_work';
+import { textRoomBytes, Utf8Text } from '../tars/channel/index';
 import { GetZuWorldTokenReq, type UserId } from '../tars_idl/plaxen/index';
 
 /** What the upload needs of the page that runs it (every `BaseState` is one). */
@@ -21,14 +22,16 @@ export interface UploadPage {
 
 /**
  * The file path handed to the host. A picture picked in the page lives in a blob: address that a
- * native host cannot open, so it travels as a data: address holding the bytes and their type;
- * any other path (one the host gave us) goes as it is.
+ * native host cannot open, so it travels as a data: address holding the bytes and their type
+ * (made as the text's bytes: several MB that never need to be one string); any other path (one
+ * the host gave us) goes as it is.
  */
-async function hostFilePath(path: string, picked: PickedImage | null): Promise<string> {
+async function hostFilePath(path: string, picked: PickedImage | null): Promise<string | Utf8Text> {
   if (picked === null && !path.startsWith('blob:')) return path;
   const blob = picked?.blob ?? (await (await fetch(path)).blob());
   const bytes = new Uint8Array(await blob.arrayBuffer());
-  return `data:${blob.type === '' ? 'image/png' : blob.type};base64,${await encodeBase64Sliced(bytes)}`;
+  const address = await base64BytesSliced(`data:${blob.type === '' ? 'image/png' : blob.type};base64,`, bytes, textRoomBytes);
+  return new Utf8Text(address, true);
 }
 
 /** The upload's failure toast: white, size 16. */

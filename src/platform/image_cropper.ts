@@ -6,8 +6,8 @@ export interface CropAspectRatio {
 
 /** Crops a picture interactively to a fixed aspect ratio. */
 export interface ImageCropper {
-  /** The cropped picture as PNG bytes, or null when the user cancelled. */
-  crop(image: Blob, ratio: CropAspectRatio): Promise<Uint8Array | null>;
+  /** The cropped picture as a PNG (type "image/png"), or null when the user cancelled. */
+  crop(image: Blob, ratio: CropAspectRatio): Promise<Blob | null>;
 }
 
 /** The cropper's screen texts. */
@@ -26,7 +26,7 @@ export function aspectRatioValue(ratio: CropAspectRatio): number {
   return ratio.x / ratio.y;
 }
 
-/** A cropper for tests: records every request and answers with the next scripted result. */
+/** A cropper for tests: records every request and answers with the next scripted result (PNG bytes, or null). */
 export class FakeImageCropper implements ImageCropper {
   readonly requests: { image: Blob; ratio: CropAspectRatio }[] = [];
   readonly results: (Uint8Array | null)[];
@@ -35,8 +35,9 @@ export class FakeImageCropper implements ImageCropper {
     this.results = results;
   }
 
-  crop(image: Blob, ratio: CropAspectRatio): Promise<Uint8Array | null> {
+  crop(image: Blob, ratio: CropAspectRatio): Promise<Blob | null> {
     this.requests.push({ image, ratio });
-    return Promise.resolve(this.results.shift() ?? null);
+    const png = this.results.shift() ?? null;
+    return Promise.resolve(png === null ? null : new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
   }
 }

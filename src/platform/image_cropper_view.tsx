@@ -1,34 +1,44 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
+import { canCropOffThread, cropPngOffThread } from './crop_png';
 import { aspectRatioValue, cropperTexts, maxCropSide, type CropAspectRatio } from './image_cropper';
 
 export interface ImageCropperViewProps {
   /** Address of the picture to crop. */
   src: string;
   ratio: CropAspectRatio;
-  onDone: (png: Uint8Array) => void;
+  /** The crop as a PNG. */
+  onDone: (png: Blob) => void;
   /** "取消", or a picture that cannot be read. */
   onCancel: () => void;
 }
 
-function canvasToPng(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
+function canvasToPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => {
-    canvas.toBlob((blob) => {
-      if (blob === null) {
-        resolve(null);
-        return;
-      }
-      blob.arrayBuffer().then(
-        (buffer) => {
-          resolve(new Uint8Array(buffer));
-        },
-        () => {
-          resolve(null);
-        },
-      );
-    }, 'image/png');
+    canvas.toBlob(resolve, 'image/png');
   });
+}
+
+/**
+ * The crop as PNG bytes: made in a worker where the platform can (the page keeps drawing while a
+ * picture of several MB is decoded and encoded), else drawn by the cropper on the page's thread.
+ * A turned or mirrored picture (rotated by its EXIF orientation) is always drawn by the cropper,
+ * which knows how it turned it. Null when the crop could not be made or the cropper has gone.
+ */
+async function croppedPng(instance: Cropper, src: string, alive: () => boolean): Promise<Blob | null> {
+  if (canCropOffThread()) {
+    const data = instance.getData(true);
+    if (data.rotate % 360 === 0 && data.scaleX === 1 && data.scaleY === 1) {
+      const png = await fetch(src)
+        .then((response) => response.blob())
+        .then((source) => cropPngOffThread(source, data, maxCropSide))
+        .catch(() => null);
+      if (png !== null || !alive()) return png;
+    }
+  }
+  const canvas = instance.getCroppedCanvas({ maxWidth: maxCropSide, maxHeight: maxCropSide, imageSmoothingQuality: 'high' });
+  return canvasToPng(canvas);
 }
 
 const barButton: CSSProperties = {
@@ -82,8 +92,8 @@ export function ImageCropperView({ src, ratio, onDone, onCancel }: ImageCropperV
     const instance = cropper.current;
     if (instance === null || !ready || busy) return;
     setBusy(true);
-    const canvas = instance.getCroppedCanvas({ maxWidth: maxCropSide, maxHeight: maxCropSide, imageSmoothingQuality: 'high' });
-    void canvasToPng(canvas).then((png) => {
+    void croppedPng(instance, src, () => cropper.current === instance).then((png) => {
+      if (cropper.current !== instance) return;
       setBusy(false);
       if (png !== null) latest.current.onDone(png);
     });

@@ -63,14 +63,14 @@ async function cropperReady(): Promise<void> {
   expect(ready()).toBe(true);
 }
 
-async function open(ui: OutletUiPort, ratio = { x: 160, y: 214 }): Promise<{ cropping: Promise<Uint8Array | null> }> {
+async function open(ui: OutletUiPort, ratio = { x: 160, y: 214 }): Promise<{ cropping: Promise<Blob | null> }> {
   const cropping = dialogImageCropper(ui).crop(new Blob([new Uint8Array([1])], { type: 'image/png' }), ratio);
   await cropperReady();
   return { cropping };
 }
 
-async function outcome(cropping: Promise<Uint8Array | null>): Promise<Uint8Array | null> {
-  let result: Uint8Array | null | undefined;
+async function outcome(cropping: Promise<Blob | null>): Promise<Blob | null> {
+  let result: Blob | null | undefined;
   await settle(async () => {
     result = await cropping;
   });
@@ -88,7 +88,8 @@ describe('the web cropper', () => {
     expect([byTestId('image-cropper-cancel')?.textContent, byTestId('image-cropper-done')?.textContent]).toEqual(['取消', '确定']);
     expect(made.options[0]).toMatchObject({ aspectRatio: 160 / 214, viewMode: 1 });
     await settle(() => byTestId('image-cropper-done')?.click());
-    expect(await outcome(cropping)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const png = await outcome(cropping);
+    expect([png?.type, new Uint8Array((await png?.arrayBuffer()) ?? new ArrayBuffer(0))]).toEqual(['image/png', new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
     expect(made.canvasOptions).toEqual([{ maxWidth: 4096, maxHeight: 4096, imageSmoothingQuality: 'high' }]);
     expect(byTestId('image-cropper')).toBeNull();
     expect(made.destroyed).toBeGreaterThan(0);

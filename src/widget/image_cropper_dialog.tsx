@@ -5,7 +5,7 @@ import { imageCropperDialog, type ImageCropRequest } from './image_cropper_dialo
 import { registerDialogView, type DialogViewProps } from './ui_outlet';
 
 /** The cropper as a modal of the screen: its result is the PNG, or null when cancelled. */
-function ImageCropperDialog({ args, close }: DialogViewProps<ImageCropRequest, Uint8Array>): ReactNode {
+function ImageCropperDialog({ args, close }: DialogViewProps<ImageCropRequest, Blob>): ReactNode {
   return (
     <ImageCropperView
       src={pageAddress(args.src, 'picked picture', 'ownPreview') ?? ''}

@@ -12,4 +12,4 @@ export interface ImageCropRequest {
  * The web cropper, a modal of the screen: system back and Escape cancel it like "取消" instead of
  * reaching the page under it.
  */
-export const imageCropperDialog = defineDialog<ImageCropRequest, Uint8Array>('imageCropper', { label: cropperTexts.title });
+export const imageCropperDialog = defineDialog<ImageCropRequest, Blob>('imageCropper', { label: cropperTexts.title });

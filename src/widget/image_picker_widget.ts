@@ -73,13 +73,13 @@ export function showGalleryMenu(
       return;
     }
     const cropper = context.imageCropper ?? dialogImageCropper(context.ui);
-    let png: Uint8Array | null;
+    let png: Blob | null;
     try {
       png = await cropper.crop(picked.blob, ratio);
     } finally {
       picked.release();
     }
-    callback(png === null ? null : pickedImageFromBlob(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }), cropName(picked.name)));
+    callback(png === null ? null : pickedImageFromBlob(png, cropName(picked.name)));
   });
 }
 

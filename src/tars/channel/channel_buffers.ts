@@ -12,6 +12,14 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** Messages from this size on leave `WriteBuffer.toBytes` as a view of its storage, not a copy. */
 export const handOverBytes = 1 << 20;
 
+/** Free bytes kept before and after a long text's bytes so that its message can be built around them (see `Utf8Text`). */
+export const textRoomBytes = 16 * 1024;
+
+/** The bytes of the size prefix that the value codec writes for `count`. */
+function sizeBytes(count: number): number {
+  return count < 254 ? 1 : count <= 0xffff ? 3 : 5;
+}
+
 /** A growable output buffer that doubles its storage when full. */
 export class WriteBuffer {
   private _bytes: Uint8Array;
@@ -122,6 +130,26 @@ export class WriteBuffer {
     if (prefix !== room) this._bytes.copyWithin(start + prefix, start + room, start + room + written);
     putSize(written);
     this._length = start + prefix + written;
+  }
+
+  /**
+   * A size-prefixed run of `bytes`, which stay where they are: the message so far (what comes
+   * before a long text: a few hundred bytes) moves into the free room before them and goes on in
+   * the free room after them, so that tens of MB are not copied at once. The memory of
+   * `bytes.buffer` around the bytes must be free. False, with nothing written, when the room
+   * before them is too small.
+   */
+  putSizedInPlace(bytes: Uint8Array, putSize: (count: number) => void): boolean {
+    const base = bytes.byteOffset - sizeBytes(bytes.length) - this._length;
+    if (base < 0 || !(bytes.buffer instanceof ArrayBuffer)) return false;
+    const storage = new Uint8Array(bytes.buffer, base);
+    storage.set(this._bytes.subarray(0, this._length));
+    this._bytes = storage;
+    this._view = new DataView(bytes.buffer, base);
+    putSize(bytes.length);
+    if (this._length !== bytes.byteOffset - base) throw new Error('a size prefix of unexpected width before a text in place');
+    this._length += bytes.length;
+    return true;
   }
 
   /**

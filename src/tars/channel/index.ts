@@ -1,9 +1,10 @@
-export { ReadBuffer, WriteBuffer } from './channel_buffers';
+export { ReadBuffer, textRoomBytes, WriteBuffer } from './channel_buffers';
 export { describeValue, TarsFormatException, TarsInvalidArgumentException } from './channel_exceptions';
 export {
   ChannelType,
   MAX_NESTING_DEPTH,
   TarsStandardMessageCodec,
+  Utf8Text,
   type ChannelValue,
   type NumericArray,
 } from './tars_message_codec';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { handOverBytes, ReadBuffer, WriteBuffer } from './channel_buffers';
+import { handOverBytes, ReadBuffer, textRoomBytes, WriteBuffer } from './channel_buffers';
 import { TarsFormatException, TarsInvalidArgumentException } from './channel_exceptions';
-import { MAX_NESTING_DEPTH, TarsStandardMessageCodec, type ChannelValue } from './tars_message_codec';
+import { MAX_NESTING_DEPTH, TarsStandardMessageCodec, Utf8Text, type ChannelValue } from './tars_message_codec';
 
 const codec = TarsStandardMessageCodec.instance;
 
@@ -177,6 +177,47 @@ describe('a large message', () => {
     codec.writeValue(buffer, 'b'.repeat(300));
     expect(decode(bytes)).toBe(text);
     expect(decode(buffer.toBytes())).toBe('b'.repeat(300));
+  });
+});
+
+describe('a text given as its bytes', () => {
+  /** `text` as bytes in a buffer of its own, with `room` free bytes before and after them. */
+  const roomy = (text: string, room: number): Uint8Array => {
+    const bytes = new TextEncoder().encode(text);
+    const buffer = new Uint8Array(room + bytes.length + room);
+    buffer.set(bytes, room);
+    return buffer.subarray(room, room + bytes.length);
+  };
+  /** A message: `before` bytes, the text, then a double (whose padding counts from byte 0). */
+  const message = (before: number, text: string | Utf8Text): Uint8Array => {
+    const buffer = new WriteBuffer();
+    buffer.putBytes(new Uint8Array(before).fill(0xee));
+    codec.writeValue(buffer, text);
+    codec.writeValue(buffer, 1.5);
+    return buffer.toBytes();
+  };
+  const long = 'data:image/png;base64,' + 'QUJD'.repeat(handOverBytes / 4);
+
+  it.each([
+    ['a short text', '中a', 3, false, false],
+    ['a long text with room, built around in place', long, 3, true, true],
+    ['a long text with room, after more than fits before it', long, textRoomBytes, true, false],
+    ['a long text without room', long, 3, false, false],
+  ])('%s: the same bytes as the string', (_name, text, before, room, inPlace) => {
+    const bytes = roomy(text, room ? textRoomBytes : 0);
+    const written = message(before, new Utf8Text(bytes, room));
+    expect(Buffer.from(written).equals(Buffer.from(message(before, text)))).toBe(true);
+    expect(written.buffer === bytes.buffer).toBe(inPlace);
+    expect(new TextDecoder().decode(bytes)).toBe(text);
+  });
+
+  it('is built around in place once; a second message copies it', () => {
+    const bytes = roomy(long, textRoomBytes);
+    const text = new Utf8Text(bytes, true);
+    const first = message(3, text);
+    const second = message(5, text);
+    expect([first.buffer === bytes.buffer, second.buffer === bytes.buffer]).toEqual([true, false]);
+    expect([Buffer.from(first).equals(Buffer.from(message(3, long))), Buffer.from(second).equals(Buffer.from(message(5, long)))]).toEqual([true, true]);
   });
 });
 

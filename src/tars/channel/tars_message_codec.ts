@@ -44,6 +44,38 @@ export type ChannelValue =
   | readonly ChannelValue[]
   | ReadonlyMap<ChannelValue, ChannelValue>;
 
+/**
+ * A text given as its UTF-8 bytes, written exactly as a string of those bytes is (type 7). A
+ * picture's data address is tens of MB: built as bytes a slice at a time, it never has to be one
+ * long string, whose every copy (joining its parts, the platform's encoding) holds the page at
+ * once. The bytes are taken as they are: whoever makes them makes them valid UTF-8.
+ */
+export class Utf8Text {
+  readonly bytes: Uint8Array;
+  private _room: boolean;
+
+  /**
+   * With `room`, the memory of `bytes.buffer` before and after the bytes (`textRoomBytes` each way)
+   * is free: the first message that carries the text is built there around the bytes, which then
+   * need no copy. Later messages copy them.
+   */
+  constructor(bytes: Uint8Array, room = false) {
+    this.bytes = bytes;
+    this._room = room;
+  }
+
+  /** The bytes, if their room is still free; the room is then taken. */
+  takeRoom(): Uint8Array | null {
+    if (!this._room) return null;
+    this._room = false;
+    return this.bytes;
+  }
+
+  toString(): string {
+    return `text of ${this.bytes.length} bytes`;
+  }
+}
+
 /** The type bytes of the value codec. */
 export const ChannelType = {
   nullValue: 0,
@@ -133,6 +165,16 @@ export class TarsStandardMessageCodec {
       buffer.putSizedUtf8(value, (n) => {
         this.writeSize(buffer, n);
       });
+    } else if (value instanceof Utf8Text) {
+      buffer.putUint8(ChannelType.string);
+      const putSize = (n: number): void => {
+        this.writeSize(buffer, n);
+      };
+      const inPlace = value.takeRoom();
+      if (inPlace === null || !buffer.putSizedInPlace(inPlace, putSize)) {
+        putSize(value.bytes.length);
+        buffer.putBytes(value.bytes);
+      }
     } else if (value instanceof Uint8Array) {
       buffer.putUint8(ChannelType.uint8List);
       this.writeSize(buffer, value.length);

@@ -7,6 +7,7 @@ import {
   MAX_NESTING_DEPTH,
   numericArrayElements,
   TarsStandardMessageCodec,
+  Utf8Text,
   type ChannelValue,
 } from '../../tars_message_codec';
 
@@ -16,6 +17,7 @@ import {
  */
 export type ArgumentValue =
   | ChannelValue
+  | Utf8Text
   | TarsStruct
   | readonly ArgumentValue[]
   | ReadonlyMap<ArgumentValue, ArgumentValue>;
@@ -97,7 +99,7 @@ export abstract class InvokeArgument {
  */
 export function argumentText(value: ArgumentValue): string {
   if (value instanceof TarsStruct) return `${value.constructor.name} record`;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string' || value instanceof Utf8Text) return String(value);
   if (typeof value === 'bigint' || typeof value === 'number' || typeof value === 'boolean') return String(value);
   return describeValue(value);
 }
