@@ -255,6 +255,8 @@ describe('accessibility', () => {
     h.server.faults.add({ function: 'getZuWorldMessage', code: 1000 });
     await endOfList(more, 'world-message-list');
     await byTestId(more, 'refresh-footer-retry').waitFor();
+    // The footer changed and rows above it may have been measured since: bring it back into view.
+    await byTestId(more, 'refresh-footer-retry').scrollIntoViewIfNeeded();
     await check(more, 'notice list, failed footer', 'notice_list_footer_failed');
     h.server.faults.clear();
     const before = pageRequests(more, 'getZuWorldMessage');
