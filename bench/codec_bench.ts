@@ -3,38 +3,45 @@
 // messages (see codec_pages.ts), plus the TUP packets and, in Chromium, the bridge's base64 and a 16 KB
 // bridge call. Every figure is a median of interleaved rounds; ratios are medians of per-round ratios.
 //
+// Node runs the same code built (see codec_node.ts), not the sources through a loader.
+//
 //   npm run bench -- codec            (the main build is not needed; the bench page builds itself)
 //   CODEC_BENCH=node npx tsx bench/run.ts codec      (one side only: node or chromium)
 //   CODEC_BENCH_PROFILE=/tmp/p npm run bench -- codec   (also writes DevTools CPU profiles of encode and
 //                                                      decode in Chromium, 3 s each, to that folder)
-//   CODEC_BENCH=node node --import tsx --cpu-prof bench/run.ts codec   (a Node profile)
-import { CODEC_PAGES } from './codec_pages';
-import {
-  DECODE_JSON,
-  DECODE_OURS,
-  DECODE_PEER,
-  ENCODE_JSON,
-  ENCODE_OURS,
-  ENCODE_PEER,
-  packetCases,
-  pageCases,
-  REPLY_OURS,
-  REPLY_PEER,
-  REQUEST_OURS,
-  REQUEST_PEER,
-  replyPacketOf,
-  decodeOurs,
-  encodeOurs,
-  holdsAll,
-} from './codec_cases';
+//   CODEC_BENCH=node node --import tsx --cpu-prof bench/run.ts codec   (a Node profile; the built
+//                                                      module is bench/.out-node/codec_node.mjs)
 import { BASE64_DECODE, BASE64_DECODE_PORTABLE, BASE64_ENCODE, BASE64_ENCODE_PORTABLE, BRIDGE_CALL } from './bridge_cases';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'vite';
 import { buildBenchPage, openBenchPage, profileInPage } from './chromium';
-import { measure, ratio, ratioSpread, type BenchResult } from './harness';
-import { decodeReplyTheirs, decodeTheirs, encodeTheirs, requestPacketTheirs, theirPage } from './tars_stream_peer';
-import { setLocalLogSink } from '../src/platform/local_log';
+import type { BenchResult } from './harness';
+import { ratio, ratioSpread } from './harness';
 import type { BenchRun } from './page/main';
+
+type NodeCodec = typeof import('./codec_node');
+
+const here = import.meta.dirname;
+const NODE_OUT = resolve(here, '.out-node');
+
+/** The Node side's code, built as the bench page's is (minified, modules joined) and loaded. */
+async function buildNodeCodec(): Promise<NodeCodec> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      ssr: resolve(here, 'codec_node.ts'),
+      outDir: NODE_OUT,
+      emptyOutDir: true,
+      target: 'es2022',
+      minify: 'esbuild',
+      rollupOptions: { output: { format: 'es', entryFileNames: 'codec_node.mjs' } },
+    },
+  });
+  return (await import(pathToFileURL(join(NODE_OUT, 'codec_node.mjs')).href)) as NodeCodec;
+}
 
 /** Many short rounds: a shared machine needs many tries per case to meet quiet moments. */
 const MEASURE = { rounds: 21, targetMs: 300 };
@@ -53,7 +60,8 @@ function times(results: readonly BenchResult[], a: string, b: string): string {
   return `${ratio(results, a, b).toFixed(2)}× (${lo.toFixed(2)}–${hi.toFixed(2)})`;
 }
 
-function pageTable(title: string, results: readonly BenchResult[], withPeer: boolean): void {
+function pageTable(n: NodeCodec, title: string, results: readonly BenchResult[], withPeer: boolean): void {
+  const { ENCODE_OURS, ENCODE_PEER, ENCODE_JSON, DECODE_OURS, DECODE_PEER, DECODE_JSON } = n;
   console.log(`\n${title}`);
   const cols = withPeer
     ? ['', 'ours ops/s', '@tars/stream', 'JSON', 'ours vs @tars/stream', 'ours vs JSON']
@@ -82,7 +90,10 @@ interface Target {
 
 export async function run(): Promise<void> {
   const side = process.env.CODEC_BENCH ?? '';
-  setLocalLogSink(() => undefined);
+  const n = await buildNodeCodec();
+  const { CODEC_PAGES, theirPage, encodeTheirs, encodeOurs, holdsAll, decodeOurs, pageCases, measure, packetCases } = n;
+  const { ENCODE_PEER, DECODE_PEER, decodeTheirs, requestPacketTheirs, replyPacketOf } = n;
+  n.setLocalLogSink(() => undefined);
   const theirBytes: Record<string, number[]> = {};
   const targets: Target[] = [];
   console.log(`Node ${process.version}; ${MEASURE.rounds} interleaved rounds; ratio: median (lowest–highest round)`);
@@ -101,7 +112,7 @@ export async function run(): Promise<void> {
       [...c.cases, { name: ENCODE_PEER, fn: () => encodeTheirs(their) }, { name: DECODE_PEER, fn: () => decodeTheirs(peerBuffer) }],
       MEASURE,
     );
-    pageTable(`Node: ${name} (${c.bytes.length} B Tars, ${c.jsonBytes.length} B JSON)`, results, true);
+    pageTable(n, `Node: ${name} (${c.bytes.length} B Tars, ${c.jsonBytes.length} B JSON)`, results, true);
     everyNode = results;
   }
   const every = CODEC_PAGES[CODEC_PAGES.length - 1].build();
@@ -109,7 +120,7 @@ export async function run(): Promise<void> {
     throw new Error('the request packet: @tars/stream wrote other bytes');
   }
   const reply = Buffer.from(replyPacketOf(every));
-  if (side !== 'chromium') nodePackets(every, reply, everyNode, targets);
+  if (side !== 'chromium') nodePackets(n, every, reply, everyNode, targets);
   if (side === 'node') {
     printTargets(targets);
     return;
@@ -137,7 +148,7 @@ export async function run(): Promise<void> {
   console.log(`\nChromium ${version}; platform base64: ${run.nativeBase64 ? 'yes' : 'no'}`);
   for (const p of run.pages) {
     if (!p.sameBytes || !p.decodesTheirs) throw new Error(`${p.name} in Chromium: bytes differ from @tars/stream's`);
-    pageTable(`Chromium: ${p.name} (${p.tarsBytes} B Tars, ${p.jsonBytes} B JSON; same bytes as @tars/stream)`, p.results, false);
+    pageTable(n, `Chromium: ${p.name} (${p.tarsBytes} B Tars, ${p.jsonBytes} B JSON; same bytes as @tars/stream)`, p.results, false);
   }
   const everyChromium = run.pages[run.pages.length - 1].results;
   console.log('\nChromium: TUP packets of getZuWorldMessage (reply: the every-field page)');
@@ -150,18 +161,19 @@ export async function run(): Promise<void> {
   pairLine(b, 'base64 encode, in use vs portable', BASE64_ENCODE, BASE64_ENCODE_PORTABLE);
   pairLine(b, 'base64 decode, in use vs portable', BASE64_DECODE, BASE64_DECODE_PORTABLE);
   targets.push(
-    { what: 'Chromium decode vs JSON', results: everyChromium, a: DECODE_OURS, b: DECODE_JSON, atLeast: 2 },
-    { what: 'Chromium encode vs JSON', results: everyChromium, a: ENCODE_OURS, b: ENCODE_JSON, atLeast: 1.2 },
+    { what: 'Chromium decode vs JSON', results: everyChromium, a: n.DECODE_OURS, b: n.DECODE_JSON, atLeast: 2 },
+    { what: 'Chromium encode vs JSON', results: everyChromium, a: n.ENCODE_OURS, b: n.ENCODE_JSON, atLeast: 1.2 },
     { what: 'Chromium base64 encode vs portable', results: b, a: BASE64_ENCODE, b: BASE64_ENCODE_PORTABLE, atLeast: 5 },
     { what: 'Chromium base64 decode vs portable', results: b, a: BASE64_DECODE, b: BASE64_DECODE_PORTABLE, atLeast: 5 },
   );
 
   printTargets(targets);
-  setLocalLogSink(null);
+  n.setLocalLogSink(null);
 }
 
-function nodePackets(every: Parameters<typeof packetCases>[0], reply: Buffer, everyNode: readonly BenchResult[], targets: Target[]): void {
-  const packets = measure(
+function nodePackets(n: NodeCodec, every: ReturnType<NodeCodec['everyFieldPage']>, reply: Buffer, everyNode: readonly BenchResult[], targets: Target[]): void {
+  const { REQUEST_OURS, REQUEST_PEER, REPLY_OURS, REPLY_PEER, DECODE_OURS, DECODE_PEER, ENCODE_OURS, ENCODE_PEER, packetCases, requestPacketTheirs, decodeReplyTheirs } = n;
+  const packets = n.measure(
     [...packetCases(every), { name: REQUEST_PEER, fn: requestPacketTheirs }, { name: REPLY_PEER, fn: () => decodeReplyTheirs(reply) }],
     MEASURE,
   );

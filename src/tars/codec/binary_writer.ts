@@ -125,9 +125,26 @@ export function writeUtf8Growing(s: string, at: number, room: (p: number, n: num
   return p;
 }
 
-/** 8-byte scratch through which doubles and 64-bit integers are turned into big-endian bytes. */
-const scratchView = new DataView(new ArrayBuffer(8));
-const scratchBytes = new Uint8Array(scratchView.buffer);
+/**
+ * 8-byte scratch through which 64-bit integers and doubles are split into two 32-bit words (a typed
+ * array store costs far less than a DataView's BigInt store or comparisons of bigints).
+ */
+const scratch64 = new BigInt64Array(1);
+const scratchDouble = new Float64Array(scratch64.buffer);
+const scratchWords = new Int32Array(scratch64.buffer);
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+/** Index of the low and of the high 32-bit word of the scratch (the platform's byte order). */
+export const INT64_LOW = littleEndian ? 0 : 1;
+export const INT64_HIGH = 1 - INT64_LOW;
+
+/**
+ * The low 64 bits of v as two signed 32-bit words, at INT64_LOW and INT64_HIGH of the array returned
+ * (a scratch, valid until the next call). v fits 32 bits when the high word is the low word's sign.
+ */
+export function int64Words(v: bigint): Int32Array {
+  scratch64[0] = v;
+  return scratchWords;
+}
 
 /**
  * A growable byte buffer; its capacity at least doubles when it runs out. It starts small enough to live
@@ -187,14 +204,24 @@ export class BinaryWriter {
   /** The low 64 bits of v, big-endian. */
   writeInt64(v: bigint): void {
     // The store itself keeps the low 64 bits.
-    scratchView.setBigInt64(0, v);
-    this._writeScratch8();
+    scratch64[0] = v;
+    this.writeWords(scratchWords[INT64_HIGH], scratchWords[INT64_LOW]);
   }
 
-  /** The low 32 bits of v as a signed number (through the scratch: Number(v) costs far more). */
-  int32Of(v: bigint): number {
-    scratchView.setBigInt64(0, v);
-    return scratchView.getInt32(4);
+  /** Eight bytes: the low 32 bits of high, then of low, big-endian. */
+  writeWords(high: number, low: number): void {
+    if (this.length + 8 > this._buf.length) this.reserve(8);
+    const buf = this._buf;
+    const p = this.length;
+    buf[p] = high >> 24;
+    buf[p + 1] = high >> 16;
+    buf[p + 2] = high >> 8;
+    buf[p + 3] = high;
+    buf[p + 4] = low >> 24;
+    buf[p + 5] = low >> 16;
+    buf[p + 6] = low >> 8;
+    buf[p + 7] = low;
+    this.length = p + 8;
   }
 
   /** The low n bytes (n = 1, 2, 4, 8) of v, big-endian. */
@@ -216,8 +243,8 @@ export class BinaryWriter {
 
   /** 8 bytes, IEEE-754 double, big-endian. */
   writeDouble(v: number): void {
-    scratchView.setFloat64(0, v);
-    this._writeScratch8();
+    scratchDouble[0] = v;
+    this.writeWords(scratchWords[INT64_HIGH], scratchWords[INT64_LOW]);
   }
 
   writeBytes(bytes: Uint8Array): void {
@@ -259,22 +286,6 @@ export class BinaryWriter {
   /** Forgets what was written; the buffer stays for the next bytes. */
   clear(): void {
     this.length = 0;
-  }
-
-  private _writeScratch8(): void {
-    if (this.length + 8 > this._buf.length) this.reserve(8);
-    const buf = this._buf;
-    const p = this.length;
-    const b = scratchBytes;
-    buf[p] = b[0];
-    buf[p + 1] = b[1];
-    buf[p + 2] = b[2];
-    buf[p + 3] = b[3];
-    buf[p + 4] = b[4];
-    buf[p + 5] = b[5];
-    buf[p + 6] = b[6];
-    buf[p + 7] = b[7];
-    this.length = p + 8;
   }
 
   private _grow(need: number): void {
