@@ -18,10 +18,19 @@ const ASCII_BY_HAND_MAX = 100;
  */
 const outgrown: Uint8Array[] = [];
 const OUTGROWN_MAX = 4;
-/** Smaller buffers are cheap to allocate (they live in the engine's heap) and not worth keeping. */
+/**
+ * Smaller buffers are cheap to allocate (they live in the engine's heap) and not worth keeping. Buffers
+ * of this capacity and more have a tail (see TAIL).
+ */
 const OUTGROWN_MIN = 256;
+/**
+ * Bytes past a buffer's capacity into which the platform's encoder writes texts of up to a third as
+ * many units; the bytes are then moved to their place within the buffer. A view of the buffer from the
+ * string's place on, made for every string, costs more than moving its bytes.
+ */
+const TAIL = 4096;
 
-/** The smallest outgrown buffer of at least need bytes, taken out of the pool. */
+/** The smallest outgrown buffer of at least need bytes (its tail included), taken out of the pool. */
 function takeOutgrown(need: number): Uint8Array | null {
   let best = -1;
   for (let i = 0; i < outgrown.length; i++) {
@@ -46,10 +55,6 @@ function giveOutgrown(b: Uint8Array): void {
   if (outgrown[smallest].length < b.length) outgrown[smallest] = b;
 }
 
-/**
- * Writes s as UTF-8 into buf from index p and returns the index after the last byte; buf needs room for
- * 3 * s.length bytes from p. A lone surrogate is written as U+FFFD.
- */
 /** Copies s into buf from p when it is all ASCII; false (with some bytes written) otherwise. */
 function writeAscii(s: string, buf: Uint8Array, p: number): boolean {
   const n = s.length;
@@ -91,16 +96,6 @@ function writeUtf8ByHand(s: string, buf: Uint8Array, p: number): number {
     }
   }
   return p;
-}
-
-export function writeUtf8(s: string, buf: Uint8Array, p: number): number {
-  const n = s.length;
-  if (n <= UTF8_BY_HAND_MAX) return writeUtf8ByHand(s, buf, p);
-  if (n <= ASCII_BY_HAND_MAX) {
-    // Addresses and names are mostly ASCII: a plain copy, unless a character beyond ASCII turns up.
-    if (writeAscii(s, buf, p)) return p + n;
-  }
-  return p + utf8.encodeInto(s, buf.subarray(p)).written;
 }
 
 /**
@@ -153,26 +148,33 @@ export function int64Words(v: bigint): Int32Array {
 export class BinaryWriter {
   /** Number of bytes written so far. */
   length = 0;
+  /** The bytes: capacity, then the tail when the capacity is OUTGROWN_MIN or more. */
   private _buf: Uint8Array;
+  private _cap: number;
+  /** The tail of _buf, or null. */
+  private _tail: Uint8Array | null = null;
 
   constructor(initialCapacity = 64) {
-    this._buf = new Uint8Array(initialCapacity > 16 ? initialCapacity : 16);
+    const cap = initialCapacity > 16 ? initialCapacity : 16;
+    this._buf = new Uint8Array(cap < OUTGROWN_MIN ? cap : cap + TAIL);
+    this._cap = cap;
+    if (cap >= OUTGROWN_MIN) this._tail = this._buf.subarray(cap);
   }
 
   /** Makes room for n more bytes. */
   reserve(n: number): void {
-    if (this.length + n > this._buf.length) this._grow(this.length + n);
+    if (this.length + n > this._cap) this._grow(this.length + n);
   }
 
   /** One byte (the low 8 bits of v). */
   writeUint8(v: number): void {
-    if (this.length >= this._buf.length) this.reserve(1);
+    if (this.length >= this._cap) this.reserve(1);
     this._buf[this.length++] = v;
   }
 
   /** Two bytes: the head byte pair of tags 15 to 255, or any two low-8-bit values. */
   writeUint8Pair(a: number, b: number): void {
-    if (this.length + 2 > this._buf.length) this.reserve(2);
+    if (this.length + 2 > this._cap) this.reserve(2);
     const buf = this._buf;
     buf[this.length] = a;
     buf[this.length + 1] = b;
@@ -181,7 +183,7 @@ export class BinaryWriter {
 
   /** The low 16 bits of v, big-endian. */
   writeInt16(v: number): void {
-    if (this.length + 2 > this._buf.length) this.reserve(2);
+    if (this.length + 2 > this._cap) this.reserve(2);
     const buf = this._buf;
     const p = this.length;
     buf[p] = v >> 8;
@@ -191,7 +193,7 @@ export class BinaryWriter {
 
   /** The low 32 bits of v, big-endian. */
   writeInt32(v: number): void {
-    if (this.length + 4 > this._buf.length) this.reserve(4);
+    if (this.length + 4 > this._cap) this.reserve(4);
     const buf = this._buf;
     const p = this.length;
     buf[p] = v >> 24;
@@ -210,7 +212,7 @@ export class BinaryWriter {
 
   /** Eight bytes: the low 32 bits of high, then of low, big-endian. */
   writeWords(high: number, low: number): void {
-    if (this.length + 8 > this._buf.length) this.reserve(8);
+    if (this.length + 8 > this._cap) this.reserve(8);
     const buf = this._buf;
     const p = this.length;
     buf[p] = high >> 24;
@@ -249,7 +251,7 @@ export class BinaryWriter {
 
   writeBytes(bytes: Uint8Array): void {
     const n = bytes.length;
-    if (this.length + n > this._buf.length) this.reserve(n);
+    if (this.length + n > this._cap) this.reserve(n);
     this._buf.set(bytes, this.length);
     this.length += n;
   }
@@ -259,8 +261,27 @@ export class BinaryWriter {
    * caller moves `length` past what it wrote. The buffer is valid until the next write.
    */
   room(n: number): Uint8Array {
-    if (this.length + n > this._buf.length) this._grow(this.length + n);
+    if (this.length + n > this._cap) this._grow(this.length + n);
     return this._buf;
+  }
+
+  /**
+   * Writes s as UTF-8 from index p of the buffer (which needs room for 3 * s.length bytes from p) and
+   * returns the index after the last byte. A lone surrogate is written as U+FFFD.
+   */
+  writeUtf8(s: string, p: number): number {
+    const n = s.length;
+    const buf = this._buf;
+    if (n <= UTF8_BY_HAND_MAX) return writeUtf8ByHand(s, buf, p);
+    // Addresses and names are mostly ASCII: a plain copy, unless a character beyond ASCII turns up.
+    if (n <= ASCII_BY_HAND_MAX && writeAscii(s, buf, p)) return p + n;
+    const tail = this._tail;
+    if (tail !== null && 3 * n <= TAIL) {
+      const written = utf8.encodeInto(s, tail).written;
+      buf.copyWithin(p, this._cap, this._cap + written);
+      return p + written;
+    }
+    return p + utf8.encodeInto(s, buf.subarray(p)).written;
   }
 
   /** Writes s as UTF-8 through `writeUtf8Growing` and returns the number of bytes. */
@@ -280,7 +301,7 @@ export class BinaryWriter {
 
   /** Bytes the buffer holds before it has to grow. */
   get capacity(): number {
-    return this._buf.length;
+    return this._cap;
   }
 
   /** Forgets what was written; the buffer stays for the next bytes. */
@@ -289,13 +310,17 @@ export class BinaryWriter {
   }
 
   private _grow(need: number): void {
-    let cap = this._buf.length * 2;
+    let cap = this._cap * 2;
     while (cap < need) cap *= 2;
+    if (cap < OUTGROWN_MIN) cap = OUTGROWN_MIN;
     const old = this._buf;
-    const next = takeOutgrown(cap) ?? new Uint8Array(cap);
+    const next = takeOutgrown(cap + TAIL) ?? new Uint8Array(cap + TAIL);
     // The whole old buffer (bytes past length are unused) copies without making a view of it.
     next.set(old);
+    const hadTail = this._tail !== null;
     this._buf = next;
-    giveOutgrown(old);
+    this._cap = next.length - TAIL;
+    this._tail = next.subarray(this._cap);
+    if (hadTail) giveOutgrown(old);
   }
 }

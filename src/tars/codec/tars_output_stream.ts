@@ -1,4 +1,4 @@
-import { BinaryWriter, INT64_HIGH, INT64_LOW, int64Words, writeUtf8 } from './binary_writer';
+import { BinaryWriter, INT64_HIGH, INT64_LOW, int64Words } from './binary_writer';
 import { TarsEncodeException } from './tars_exceptions';
 import { TarsStruct } from './tars_struct';
 import { TarsStructType } from './tars_struct_type';
@@ -173,14 +173,14 @@ export class TarsOutputStream {
     }
     if (n <= 85) {
       // At most 255 bytes.
-      const end = writeUtf8(value, buf, at + 1);
+      const end = bw.writeUtf8(value, at + 1);
       buf[at] = end - at - 1;
       bw.length = end;
       return;
     }
     // More than 255 UTF-16 units are surely more than 255 bytes; below that the byte count decides.
     const surelyLong = n > 255;
-    let end = writeUtf8(value, buf, at + (surelyLong ? 4 : 1));
+    let end = bw.writeUtf8(value, at + (surelyLong ? 4 : 1));
     if (!surelyLong) {
       if (end - at - 1 <= 255) {
         buf[at] = end - at - 1;
