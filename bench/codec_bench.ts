@@ -43,8 +43,11 @@ async function buildNodeCodec(): Promise<NodeCodec> {
   return (await import(pathToFileURL(join(NODE_OUT, 'codec_node.mjs')).href)) as NodeCodec;
 }
 
-/** Many short rounds: a shared machine needs many tries per case to meet quiet moments. */
-const MEASURE = { rounds: 21, targetMs: 300 };
+/**
+ * Many rounds of about 30 ms a case: a shared machine needs many tries per case to meet quiet moments,
+ * and a round long enough to take in the collections the case itself causes.
+ */
+const MEASURE = { rounds: 41, targetMs: 1200 };
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
