@@ -10,7 +10,7 @@
 //   CODEC_BENCH_PROFILE=/tmp/p npm run bench -- codec   (also writes DevTools CPU profiles of encode and
 //                                                      decode in Chromium, 3 s each, to that folder)
 //   CODEC_BENCH=node node --import tsx --cpu-prof bench/run.ts codec   (a Node profile; the built
-//                                                      module is bench/.out-node/codec_node.mjs)
+//                                                      module is node_modules/.cache/codec-bench-node/codec_node.mjs)
 import { BASE64_DECODE, BASE64_DECODE_PORTABLE, BASE64_ENCODE, BASE64_ENCODE_PORTABLE, BRIDGE_CALL } from './bridge_cases';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -24,7 +24,8 @@ import type { BenchRun } from './page/main';
 type NodeCodec = typeof import('./codec_node');
 
 const here = import.meta.dirname;
-const NODE_OUT = resolve(here, '.out-node');
+/** Inside node_modules, so that the build finds @tars/stream where Node looks for it. */
+const NODE_OUT = resolve(here, '../node_modules/.cache/codec-bench-node');
 
 /** The Node side's code, built as the bench page's is (minified, modules joined) and loaded. */
 async function buildNodeCodec(): Promise<NodeCodec> {
@@ -37,7 +38,7 @@ async function buildNodeCodec(): Promise<NodeCodec> {
       emptyOutDir: true,
       target: 'es2022',
       minify: 'esbuild',
-      rollupOptions: { output: { format: 'es', entryFileNames: 'codec_node.mjs' } },
+      rolldownOptions: { output: { format: 'es', entryFileNames: 'codec_node.mjs' } },
     },
   });
   return (await import(pathToFileURL(join(NODE_OUT, 'codec_node.mjs')).href)) as NodeCodec;

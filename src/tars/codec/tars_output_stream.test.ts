@@ -153,7 +153,9 @@ describe('TarsOutputStream.write', () => {
     // encodes mid-length texts apart and moves them into place; past 1365 units they are encoded in place.
     const texts = ['界'.repeat(13), 'ab', '中'.repeat(86), 'x'.repeat(101), '界'.repeat(1365), '界'.repeat(1366), 'é'.repeat(2000), '创a'.repeat(700), 'z'];
     const os = new TarsOutputStream();
-    texts.forEach((t, i) => os.writeString(t, i));
+    texts.forEach((t, i) => {
+      os.writeString(t, i);
+    });
     const utf8 = new TextEncoder();
     const expected = texts.flatMap((t, i) => {
       const body = [...utf8.encode(t)];
