@@ -169,20 +169,6 @@ export class TextAhead {
         const to = bodyAt + bodyLen;
         let i = bodyAt;
         let k = asciiUsed;
-        // Four bytes a step while all four are ASCII (one test and branch for four), then one a step.
-        while (i + 4 <= to) {
-          const x0 = b[i];
-          const x1 = b[i + 1];
-          const x2 = b[i + 2];
-          const x3 = b[i + 3];
-          if (((x0 | x1 | x2 | x3) & 0x80) !== 0) break;
-          a[k] = x0;
-          a[k + 1] = x1;
-          a[k + 2] = x2;
-          a[k + 3] = x3;
-          k += 4;
-          i += 4;
-        }
         while (i < to && b[i] < 0x80) a[k++] = b[i++];
         e[k0] = bodyAt;
         e[k0 + 1] = bodyLen;
