@@ -3,32 +3,32 @@
 // messages (see codec_pages.ts), plus the TUP packets and, in Chromium, the bridge's base64 and a 16 KB
 // bridge call. Every figure is a median of interleaved rounds; ratios are medians of per-round ratios.
 //
-// Node runs the same code built (see codec_node.ts), not the sources through a loader.
+// The Node side runs the same code built into one module, in a Node process of its own (see
+// codec_node.ts), not the sources through a loader in the bench's process.
 //
 //   npm run bench -- codec            (the main build is not needed; the bench page builds itself)
 //   CODEC_BENCH=node npx tsx bench/run.ts codec      (one side only: node or chromium)
-//   CODEC_BENCH_PROFILE=/tmp/p npm run bench -- codec   (also writes DevTools CPU profiles of encode and
-//                                                      decode in Chromium, 3 s each, to that folder)
-//   CODEC_BENCH=node node --import tsx --cpu-prof bench/run.ts codec   (a Node profile; the built
-//                                                      module is node_modules/.cache/codec-bench-node/codec_node.mjs)
+//   CODEC_BENCH_PROFILE=/tmp/p npm run bench -- codec   (also writes CPU profiles to that folder: of
+//                                                      the Node side's whole run, and of encode and
+//                                                      decode in Chromium, 3 s each)
 import { BASE64_DECODE, BASE64_DECODE_PORTABLE, BASE64_ENCODE, BASE64_ENCODE_PORTABLE, BRIDGE_CALL } from './bridge_cases';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { spawnSync } from 'node:child_process';
 import { build } from 'vite';
 import { buildBenchPage, openBenchPage, profileInPage } from './chromium';
 import type { BenchResult } from './harness';
 import { ratio, ratioSpread } from './harness';
 import type { BenchRun } from './page/main';
-
-type NodeCodec = typeof import('./codec_node');
+import type { CaseNames, NodeRun } from './codec_node';
 
 const here = import.meta.dirname;
 /** Inside node_modules, so that the build finds @tars/stream where Node looks for it. */
 const NODE_OUT = resolve(here, '../node_modules/.cache/codec-bench-node');
 
-/** The Node side's code, built as the bench page's is (minified, modules joined) and loaded. */
-async function buildNodeCodec(): Promise<NodeCodec> {
+/** The Node side's code, built as the bench page's is (minified, modules joined); gives the module's path. */
+async function buildNodeCodec(): Promise<string> {
   await build({
     configFile: false,
     logLevel: 'warn',
@@ -41,7 +41,17 @@ async function buildNodeCodec(): Promise<NodeCodec> {
       rolldownOptions: { output: { format: 'es', entryFileNames: 'codec_node.mjs' } },
     },
   });
-  return (await import(pathToFileURL(join(NODE_OUT, 'codec_node.mjs')).href)) as NodeCodec;
+  return join(NODE_OUT, 'codec_node.mjs');
+}
+
+/** Runs `nodeSide` of the built module in a plain Node process (no loader, no bench tools loaded). */
+function runNodeSide(modulePath: string, measure: boolean, profileDir: string): NodeRun {
+  const options = JSON.stringify({ ...MEASURE, measure });
+  const script = `const m = await import(${JSON.stringify(pathToFileURL(modulePath).href)}); process.stdout.write(JSON.stringify(m.nodeSide(${options})));`;
+  const profile = profileDir === '' ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir, '--cpu-prof-name', 'node.cpuprofile'];
+  const child = spawnSync(process.execPath, [...profile, '--input-type=module', '-e', script], { encoding: 'utf8', maxBuffer: 1 << 26 });
+  if (child.status !== 0) throw new Error(`the Node side failed: ${child.stderr}`);
+  return JSON.parse(child.stdout) as NodeRun;
 }
 
 /**
@@ -49,10 +59,6 @@ async function buildNodeCodec(): Promise<NodeCodec> {
  * and a round long enough to take in the collections the case itself causes.
  */
 const MEASURE = { rounds: 41, targetMs: 1200 };
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
-}
 
 function ops(results: readonly BenchResult[], name: string): string {
   const r = results.find((x) => x.name === name);
@@ -64,7 +70,7 @@ function times(results: readonly BenchResult[], a: string, b: string): string {
   return `${ratio(results, a, b).toFixed(2)}× (${lo.toFixed(2)}–${hi.toFixed(2)})`;
 }
 
-function pageTable(n: NodeCodec, title: string, results: readonly BenchResult[], withPeer: boolean): void {
+function pageTable(n: CaseNames, title: string, results: readonly BenchResult[], withPeer: boolean): void {
   const { ENCODE_OURS, ENCODE_PEER, ENCODE_JSON, DECODE_OURS, DECODE_PEER, DECODE_JSON } = n;
   console.log(`\n${title}`);
   const cols = withPeer
@@ -94,41 +100,27 @@ interface Target {
 
 export async function run(): Promise<void> {
   const side = process.env.CODEC_BENCH ?? '';
-  const n = await buildNodeCodec();
-  const { CODEC_PAGES, theirPage, encodeTheirs, encodeOurs, holdsAll, decodeOurs, pageCases, measure, packetCases } = n;
-  const { ENCODE_PEER, DECODE_PEER, decodeTheirs, requestPacketTheirs, replyPacketOf } = n;
-  n.setLocalLogSink(() => undefined);
-  const theirBytes: Record<string, number[]> = {};
+  const profileDir = process.env.CODEC_BENCH_PROFILE ?? '';
+  const node = runNodeSide(await buildNodeCodec(), side !== 'chromium', profileDir);
+  const n = node.names;
   const targets: Target[] = [];
   console.log(`Node ${process.version}; ${MEASURE.rounds} interleaved rounds; ratio: median (lowest–highest round)`);
-  let everyNode: readonly BenchResult[] = [];
-  for (const { name, build } of CODEC_PAGES) {
-    const rsp = build();
-    const their = theirPage(rsp);
-    const peerBytes = encodeTheirs(their);
-    if (!sameBytes(encodeOurs(rsp), peerBytes)) throw new Error(`${name}: @tars/stream wrote other bytes`);
-    if (!holdsAll(rsp, decodeOurs(peerBytes))) throw new Error(`${name}: the peer's bytes did not decode`);
-    theirBytes[name] = Array.from(peerBytes);
-    if (side === 'chromium') continue;
-    const peerBuffer = Buffer.from(peerBytes);
-    const c = pageCases(rsp, peerBytes);
-    const results = measure(
-      [...c.cases, { name: ENCODE_PEER, fn: () => encodeTheirs(their) }, { name: DECODE_PEER, fn: () => decodeTheirs(peerBuffer) }],
-      MEASURE,
+  for (const p of node.pages) pageTable(n, `Node: ${p.name} (${p.tarsBytes} B Tars, ${p.jsonBytes} B JSON)`, p.results, true);
+  if (side !== 'chromium') {
+    const everyNode = node.pages[node.pages.length - 1].results;
+    console.log('\nNode: TUP packets of getZuWorldMessage (reply: the every-field page)');
+    pairLine(node.packets, 'request packet, ours vs @tars/stream', n.REQUEST_OURS, n.REQUEST_PEER);
+    pairLine(node.packets, 'reply packet decode, ours vs @tars/stream', n.REPLY_OURS, n.REPLY_PEER);
+    targets.push(
+      { what: 'Node decode vs @tars/stream', results: everyNode, a: n.DECODE_OURS, b: n.DECODE_PEER, atLeast: 3.5 },
+      { what: 'Node encode vs @tars/stream', results: everyNode, a: n.ENCODE_OURS, b: n.ENCODE_PEER, atLeast: 2.5 },
     );
-    pageTable(n, `Node: ${name} (${c.bytes.length} B Tars, ${c.jsonBytes.length} B JSON)`, results, true);
-    everyNode = results;
   }
-  const every = CODEC_PAGES[CODEC_PAGES.length - 1].build();
-  if (!sameBytes(packetCases(every)[0].fn() as Uint8Array, requestPacketTheirs())) {
-    throw new Error('the request packet: @tars/stream wrote other bytes');
-  }
-  const reply = Buffer.from(replyPacketOf(every));
-  if (side !== 'chromium') nodePackets(n, every, reply, everyNode, targets);
   if (side === 'node') {
     printTargets(targets);
     return;
   }
+  const theirBytes = node.theirBytes;
   const out = await buildBenchPage();
   const chromium = await openBenchPage(out);
   let run: BenchRun;
@@ -137,8 +129,7 @@ export async function run(): Promise<void> {
       (options) => (window as unknown as { plaxenBench: { run(o: typeof options): BenchRun } }).plaxenBench.run(options),
       { theirBytes, ...MEASURE },
     );
-    const profileDir = process.env.CODEC_BENCH_PROFILE;
-    if (profileDir !== undefined && profileDir !== '') {
+    if (profileDir !== '') {
       mkdirSync(profileDir, { recursive: true });
       for (const what of ['encode', 'decode'] as const) {
         const { profile } = await profileInPage(chromium, what, 3000);
@@ -172,22 +163,6 @@ export async function run(): Promise<void> {
   );
 
   printTargets(targets);
-  n.setLocalLogSink(null);
-}
-
-function nodePackets(n: NodeCodec, every: ReturnType<NodeCodec['everyFieldPage']>, reply: Buffer, everyNode: readonly BenchResult[], targets: Target[]): void {
-  const { REQUEST_OURS, REQUEST_PEER, REPLY_OURS, REPLY_PEER, DECODE_OURS, DECODE_PEER, ENCODE_OURS, ENCODE_PEER, packetCases, requestPacketTheirs, decodeReplyTheirs } = n;
-  const packets = n.measure(
-    [...packetCases(every), { name: REQUEST_PEER, fn: requestPacketTheirs }, { name: REPLY_PEER, fn: () => decodeReplyTheirs(reply) }],
-    MEASURE,
-  );
-  console.log('\nNode: TUP packets of getZuWorldMessage (reply: the every-field page)');
-  pairLine(packets, 'request packet, ours vs @tars/stream', REQUEST_OURS, REQUEST_PEER);
-  pairLine(packets, 'reply packet decode, ours vs @tars/stream', REPLY_OURS, REPLY_PEER);
-  targets.push(
-    { what: 'Node decode vs @tars/stream', results: everyNode, a: DECODE_OURS, b: DECODE_PEER, atLeast: 3.5 },
-    { what: 'Node encode vs @tars/stream', results: everyNode, a: ENCODE_OURS, b: ENCODE_PEER, atLeast: 2.5 },
-  );
 }
 
 function printTargets(targets: readonly Target[]): void {
