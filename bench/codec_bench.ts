@@ -3,45 +3,62 @@
 // messages (see codec_pages.ts), plus the TUP packets and, in Chromium, the bridge's base64 and a 16 KB
 // bridge call. Every figure is a median of interleaved rounds; ratios are medians of per-round ratios.
 //
+// The Node side runs the same code built into one module, in a Node process of its own (see
+// codec_node.ts), not the sources through a loader in the bench's process.
+//
 //   npm run bench -- codec            (the main build is not needed; the bench page builds itself)
 //   CODEC_BENCH=node npx tsx bench/run.ts codec      (one side only: node or chromium)
-//   CODEC_BENCH_PROFILE=/tmp/p npm run bench -- codec   (also writes DevTools CPU profiles of encode and
-//                                                      decode in Chromium, 3 s each, to that folder)
-//   CODEC_BENCH=node node --import tsx --cpu-prof bench/run.ts codec   (a Node profile)
-import { CODEC_PAGES } from './codec_pages';
-import {
-  DECODE_JSON,
-  DECODE_OURS,
-  DECODE_PEER,
-  ENCODE_JSON,
-  ENCODE_OURS,
-  ENCODE_PEER,
-  packetCases,
-  pageCases,
-  REPLY_OURS,
-  REPLY_PEER,
-  REQUEST_OURS,
-  REQUEST_PEER,
-  replyPacketOf,
-  decodeOurs,
-  encodeOurs,
-  holdsAll,
-} from './codec_cases';
+//   CODEC_BENCH_PROFILE=/tmp/p npm run bench -- codec   (also writes CPU profiles to that folder: of
+//                                                      the Node side's whole run, and of encode and
+//                                                      decode in Chromium, 3 s each)
 import { BASE64_DECODE, BASE64_DECODE_PORTABLE, BASE64_ENCODE, BASE64_ENCODE_PORTABLE, BRIDGE_CALL } from './bridge_cases';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { build } from 'vite';
 import { buildBenchPage, openBenchPage, profileInPage } from './chromium';
-import { measure, ratio, ratioSpread, type BenchResult } from './harness';
-import { decodeReplyTheirs, decodeTheirs, encodeTheirs, requestPacketTheirs, theirPage } from './tars_stream_peer';
-import { setLocalLogSink } from '../src/platform/local_log';
+import type { BenchResult } from './harness';
+import { ratio, ratioSpread } from './harness';
 import type { BenchRun } from './page/main';
+import type { CaseNames, NodeRun } from './codec_node';
 
-/** Many short rounds: a shared machine needs many tries per case to meet quiet moments. */
-const MEASURE = { rounds: 21, targetMs: 300 };
+const here = import.meta.dirname;
+/** Inside node_modules, so that the build finds @tars/stream where Node looks for it. */
+const NODE_OUT = resolve(here, '../node_modules/.cache/codec-bench-node');
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
+/** The Node side's code, built as the bench page's is (minified, modules joined); gives the module's path. */
+async function buildNodeCodec(): Promise<string> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      ssr: resolve(here, 'codec_node.ts'),
+      outDir: NODE_OUT,
+      emptyOutDir: true,
+      target: 'es2022',
+      minify: 'esbuild',
+      rolldownOptions: { output: { format: 'es', entryFileNames: 'codec_node.mjs' } },
+    },
+  });
+  return join(NODE_OUT, 'codec_node.mjs');
 }
+
+/** Runs `nodeSide` of the built module in a plain Node process (no loader, no bench tools loaded). */
+function runNodeSide(modulePath: string, measure: boolean, profileDir: string): NodeRun {
+  const options = JSON.stringify({ ...MEASURE, measure });
+  const script = `const m = await import(${JSON.stringify(pathToFileURL(modulePath).href)}); process.stdout.write(JSON.stringify(m.nodeSide(${options})));`;
+  const profile = profileDir === '' ? [] : ['--cpu-prof', '--cpu-prof-dir', profileDir, '--cpu-prof-name', 'node.cpuprofile'];
+  const child = spawnSync(process.execPath, [...profile, '--input-type=module', '-e', script], { encoding: 'utf8', maxBuffer: 1 << 26 });
+  if (child.status !== 0) throw new Error(`the Node side failed: ${child.stderr}`);
+  return JSON.parse(child.stdout) as NodeRun;
+}
+
+/**
+ * Many rounds of about 30 ms a case: a shared machine needs many tries per case to meet quiet moments,
+ * and a round long enough to take in the collections the case itself causes.
+ */
+const MEASURE = { rounds: 41, targetMs: 1200 };
 
 function ops(results: readonly BenchResult[], name: string): string {
   const r = results.find((x) => x.name === name);
@@ -53,7 +70,8 @@ function times(results: readonly BenchResult[], a: string, b: string): string {
   return `${ratio(results, a, b).toFixed(2)}× (${lo.toFixed(2)}–${hi.toFixed(2)})`;
 }
 
-function pageTable(title: string, results: readonly BenchResult[], withPeer: boolean): void {
+function pageTable(n: CaseNames, title: string, results: readonly BenchResult[], withPeer: boolean): void {
+  const { ENCODE_OURS, ENCODE_PEER, ENCODE_JSON, DECODE_OURS, DECODE_PEER, DECODE_JSON } = n;
   console.log(`\n${title}`);
   const cols = withPeer
     ? ['', 'ours ops/s', '@tars/stream', 'JSON', 'ours vs @tars/stream', 'ours vs JSON']
@@ -82,38 +100,27 @@ interface Target {
 
 export async function run(): Promise<void> {
   const side = process.env.CODEC_BENCH ?? '';
-  setLocalLogSink(() => undefined);
-  const theirBytes: Record<string, number[]> = {};
+  const profileDir = process.env.CODEC_BENCH_PROFILE ?? '';
+  const node = runNodeSide(await buildNodeCodec(), side !== 'chromium', profileDir);
+  const n = node.names;
   const targets: Target[] = [];
   console.log(`Node ${process.version}; ${MEASURE.rounds} interleaved rounds; ratio: median (lowest–highest round)`);
-  let everyNode: readonly BenchResult[] = [];
-  for (const { name, build } of CODEC_PAGES) {
-    const rsp = build();
-    const their = theirPage(rsp);
-    const peerBytes = encodeTheirs(their);
-    if (!sameBytes(encodeOurs(rsp), peerBytes)) throw new Error(`${name}: @tars/stream wrote other bytes`);
-    if (!holdsAll(rsp, decodeOurs(peerBytes))) throw new Error(`${name}: the peer's bytes did not decode`);
-    theirBytes[name] = Array.from(peerBytes);
-    if (side === 'chromium') continue;
-    const peerBuffer = Buffer.from(peerBytes);
-    const c = pageCases(rsp, peerBytes);
-    const results = measure(
-      [...c.cases, { name: ENCODE_PEER, fn: () => encodeTheirs(their) }, { name: DECODE_PEER, fn: () => decodeTheirs(peerBuffer) }],
-      MEASURE,
+  for (const p of node.pages) pageTable(n, `Node: ${p.name} (${p.tarsBytes} B Tars, ${p.jsonBytes} B JSON)`, p.results, true);
+  if (side !== 'chromium') {
+    const everyNode = node.pages[node.pages.length - 1].results;
+    console.log('\nNode: TUP packets of getZuWorldMessage (reply: the every-field page)');
+    pairLine(node.packets, 'request packet, ours vs @tars/stream', n.REQUEST_OURS, n.REQUEST_PEER);
+    pairLine(node.packets, 'reply packet decode, ours vs @tars/stream', n.REPLY_OURS, n.REPLY_PEER);
+    targets.push(
+      { what: 'Node decode vs @tars/stream', results: everyNode, a: n.DECODE_OURS, b: n.DECODE_PEER, atLeast: 3.5 },
+      { what: 'Node encode vs @tars/stream', results: everyNode, a: n.ENCODE_OURS, b: n.ENCODE_PEER, atLeast: 2.5 },
     );
-    pageTable(`Node: ${name} (${c.bytes.length} B Tars, ${c.jsonBytes.length} B JSON)`, results, true);
-    everyNode = results;
   }
-  const every = CODEC_PAGES[CODEC_PAGES.length - 1].build();
-  if (!sameBytes(packetCases(every)[0].fn() as Uint8Array, requestPacketTheirs())) {
-    throw new Error('the request packet: @tars/stream wrote other bytes');
-  }
-  const reply = Buffer.from(replyPacketOf(every));
-  if (side !== 'chromium') nodePackets(every, reply, everyNode, targets);
   if (side === 'node') {
     printTargets(targets);
     return;
   }
+  const theirBytes = node.theirBytes;
   const out = await buildBenchPage();
   const chromium = await openBenchPage(out);
   let run: BenchRun;
@@ -122,8 +129,7 @@ export async function run(): Promise<void> {
       (options) => (window as unknown as { plaxenBench: { run(o: typeof options): BenchRun } }).plaxenBench.run(options),
       { theirBytes, ...MEASURE },
     );
-    const profileDir = process.env.CODEC_BENCH_PROFILE;
-    if (profileDir !== undefined && profileDir !== '') {
+    if (profileDir !== '') {
       mkdirSync(profileDir, { recursive: true });
       for (const what of ['encode', 'decode'] as const) {
         const { profile } = await profileInPage(chromium, what, 3000);
@@ -137,7 +143,7 @@ export async function run(): Promise<void> {
   console.log(`\nChromium ${version}; platform base64: ${run.nativeBase64 ? 'yes' : 'no'}`);
   for (const p of run.pages) {
     if (!p.sameBytes || !p.decodesTheirs) throw new Error(`${p.name} in Chromium: bytes differ from @tars/stream's`);
-    pageTable(`Chromium: ${p.name} (${p.tarsBytes} B Tars, ${p.jsonBytes} B JSON; same bytes as @tars/stream)`, p.results, false);
+    pageTable(n, `Chromium: ${p.name} (${p.tarsBytes} B Tars, ${p.jsonBytes} B JSON; same bytes as @tars/stream)`, p.results, false);
   }
   const everyChromium = run.pages[run.pages.length - 1].results;
   console.log('\nChromium: TUP packets of getZuWorldMessage (reply: the every-field page)');
@@ -150,28 +156,13 @@ export async function run(): Promise<void> {
   pairLine(b, 'base64 encode, in use vs portable', BASE64_ENCODE, BASE64_ENCODE_PORTABLE);
   pairLine(b, 'base64 decode, in use vs portable', BASE64_DECODE, BASE64_DECODE_PORTABLE);
   targets.push(
-    { what: 'Chromium decode vs JSON', results: everyChromium, a: DECODE_OURS, b: DECODE_JSON, atLeast: 2 },
-    { what: 'Chromium encode vs JSON', results: everyChromium, a: ENCODE_OURS, b: ENCODE_JSON, atLeast: 1.2 },
+    { what: 'Chromium decode vs JSON', results: everyChromium, a: n.DECODE_OURS, b: n.DECODE_JSON, atLeast: 2 },
+    { what: 'Chromium encode vs JSON', results: everyChromium, a: n.ENCODE_OURS, b: n.ENCODE_JSON, atLeast: 1.2 },
     { what: 'Chromium base64 encode vs portable', results: b, a: BASE64_ENCODE, b: BASE64_ENCODE_PORTABLE, atLeast: 5 },
     { what: 'Chromium base64 decode vs portable', results: b, a: BASE64_DECODE, b: BASE64_DECODE_PORTABLE, atLeast: 5 },
   );
 
   printTargets(targets);
-  setLocalLogSink(null);
-}
-
-function nodePackets(every: Parameters<typeof packetCases>[0], reply: Buffer, everyNode: readonly BenchResult[], targets: Target[]): void {
-  const packets = measure(
-    [...packetCases(every), { name: REQUEST_PEER, fn: requestPacketTheirs }, { name: REPLY_PEER, fn: () => decodeReplyTheirs(reply) }],
-    MEASURE,
-  );
-  console.log('\nNode: TUP packets of getZuWorldMessage (reply: the every-field page)');
-  pairLine(packets, 'request packet, ours vs @tars/stream', REQUEST_OURS, REQUEST_PEER);
-  pairLine(packets, 'reply packet decode, ours vs @tars/stream', REPLY_OURS, REPLY_PEER);
-  targets.push(
-    { what: 'Node decode vs @tars/stream', results: everyNode, a: DECODE_OURS, b: DECODE_PEER, atLeast: 3.5 },
-    { what: 'Node encode vs @tars/stream', results: everyNode, a: ENCODE_OURS, b: ENCODE_PEER, atLeast: 2.5 },
-  );
 }
 
 function printTargets(targets: readonly Target[]): void {

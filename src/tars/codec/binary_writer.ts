@@ -18,10 +18,19 @@ const ASCII_BY_HAND_MAX = 100;
  */
 const outgrown: Uint8Array[] = [];
 const OUTGROWN_MAX = 4;
-/** Smaller buffers are cheap to allocate (they live in the engine's heap) and not worth keeping. */
+/**
+ * Smaller buffers are cheap to allocate (they live in the engine's heap) and not worth keeping. Buffers
+ * of this capacity and more have a tail (see TAIL).
+ */
 const OUTGROWN_MIN = 256;
+/**
+ * Bytes past a buffer's capacity into which the platform's encoder writes texts of up to a third as
+ * many units; the bytes are then moved to their place within the buffer. A view of the buffer from the
+ * string's place on, made for every string, costs more than moving its bytes.
+ */
+const TAIL = 4096;
 
-/** The smallest outgrown buffer of at least need bytes, taken out of the pool. */
+/** The smallest outgrown buffer of at least need bytes (its tail included), taken out of the pool. */
 function takeOutgrown(need: number): Uint8Array | null {
   let best = -1;
   for (let i = 0; i < outgrown.length; i++) {
@@ -46,10 +55,6 @@ function giveOutgrown(b: Uint8Array): void {
   if (outgrown[smallest].length < b.length) outgrown[smallest] = b;
 }
 
-/**
- * Writes s as UTF-8 into buf from index p and returns the index after the last byte; buf needs room for
- * 3 * s.length bytes from p. A lone surrogate is written as U+FFFD.
- */
 /** Copies s into buf from p when it is all ASCII; false (with some bytes written) otherwise. */
 function writeAscii(s: string, buf: Uint8Array, p: number): boolean {
   const n = s.length;
@@ -93,16 +98,6 @@ function writeUtf8ByHand(s: string, buf: Uint8Array, p: number): number {
   return p;
 }
 
-export function writeUtf8(s: string, buf: Uint8Array, p: number): number {
-  const n = s.length;
-  if (n <= UTF8_BY_HAND_MAX) return writeUtf8ByHand(s, buf, p);
-  if (n <= ASCII_BY_HAND_MAX) {
-    // Addresses and names are mostly ASCII: a plain copy, unless a character beyond ASCII turns up.
-    if (writeAscii(s, buf, p)) return p + n;
-  }
-  return p + utf8.encodeInto(s, buf.subarray(p)).written;
-}
-
 /**
  * Writes s as UTF-8 from index at of the buffer that room(p, n) returns with room for n bytes from p,
  * and returns the index after the last byte. The room grows as the platform's encoder fills it, not
@@ -125,9 +120,26 @@ export function writeUtf8Growing(s: string, at: number, room: (p: number, n: num
   return p;
 }
 
-/** 8-byte scratch through which doubles and 64-bit integers are turned into big-endian bytes. */
-const scratchView = new DataView(new ArrayBuffer(8));
-const scratchBytes = new Uint8Array(scratchView.buffer);
+/**
+ * 8-byte scratch through which 64-bit integers and doubles are split into two 32-bit words (a typed
+ * array store costs far less than a DataView's BigInt store or comparisons of bigints).
+ */
+const scratch64 = new BigInt64Array(1);
+const scratchDouble = new Float64Array(scratch64.buffer);
+const scratchWords = new Int32Array(scratch64.buffer);
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+/** Index of the low and of the high 32-bit word of the scratch (the platform's byte order). */
+export const INT64_LOW = littleEndian ? 0 : 1;
+export const INT64_HIGH = 1 - INT64_LOW;
+
+/**
+ * The low 64 bits of v as two signed 32-bit words, at INT64_LOW and INT64_HIGH of the array returned
+ * (a scratch, valid until the next call). v fits 32 bits when the high word is the low word's sign.
+ */
+export function int64Words(v: bigint): Int32Array {
+  scratch64[0] = v;
+  return scratchWords;
+}
 
 /**
  * A growable byte buffer; its capacity at least doubles when it runs out. It starts small enough to live
@@ -136,26 +148,33 @@ const scratchBytes = new Uint8Array(scratchView.buffer);
 export class BinaryWriter {
   /** Number of bytes written so far. */
   length = 0;
+  /** The bytes: capacity, then the tail when the capacity is OUTGROWN_MIN or more. */
   private _buf: Uint8Array;
+  private _cap: number;
+  /** The tail of _buf, or null. */
+  private _tail: Uint8Array | null = null;
 
   constructor(initialCapacity = 64) {
-    this._buf = new Uint8Array(initialCapacity > 16 ? initialCapacity : 16);
+    const cap = initialCapacity > 16 ? initialCapacity : 16;
+    this._buf = new Uint8Array(cap < OUTGROWN_MIN ? cap : cap + TAIL);
+    this._cap = cap;
+    if (cap >= OUTGROWN_MIN) this._tail = this._buf.subarray(cap);
   }
 
   /** Makes room for n more bytes. */
   reserve(n: number): void {
-    if (this.length + n > this._buf.length) this._grow(this.length + n);
+    if (this.length + n > this._cap) this._grow(this.length + n);
   }
 
   /** One byte (the low 8 bits of v). */
   writeUint8(v: number): void {
-    if (this.length >= this._buf.length) this.reserve(1);
+    if (this.length >= this._cap) this.reserve(1);
     this._buf[this.length++] = v;
   }
 
   /** Two bytes: the head byte pair of tags 15 to 255, or any two low-8-bit values. */
   writeUint8Pair(a: number, b: number): void {
-    if (this.length + 2 > this._buf.length) this.reserve(2);
+    if (this.length + 2 > this._cap) this.reserve(2);
     const buf = this._buf;
     buf[this.length] = a;
     buf[this.length + 1] = b;
@@ -164,7 +183,7 @@ export class BinaryWriter {
 
   /** The low 16 bits of v, big-endian. */
   writeInt16(v: number): void {
-    if (this.length + 2 > this._buf.length) this.reserve(2);
+    if (this.length + 2 > this._cap) this.reserve(2);
     const buf = this._buf;
     const p = this.length;
     buf[p] = v >> 8;
@@ -174,7 +193,7 @@ export class BinaryWriter {
 
   /** The low 32 bits of v, big-endian. */
   writeInt32(v: number): void {
-    if (this.length + 4 > this._buf.length) this.reserve(4);
+    if (this.length + 4 > this._cap) this.reserve(4);
     const buf = this._buf;
     const p = this.length;
     buf[p] = v >> 24;
@@ -187,14 +206,24 @@ export class BinaryWriter {
   /** The low 64 bits of v, big-endian. */
   writeInt64(v: bigint): void {
     // The store itself keeps the low 64 bits.
-    scratchView.setBigInt64(0, v);
-    this._writeScratch8();
+    scratch64[0] = v;
+    this.writeWords(scratchWords[INT64_HIGH], scratchWords[INT64_LOW]);
   }
 
-  /** The low 32 bits of v as a signed number (through the scratch: Number(v) costs far more). */
-  int32Of(v: bigint): number {
-    scratchView.setBigInt64(0, v);
-    return scratchView.getInt32(4);
+  /** Eight bytes: the low 32 bits of high, then of low, big-endian. */
+  writeWords(high: number, low: number): void {
+    if (this.length + 8 > this._cap) this.reserve(8);
+    const buf = this._buf;
+    const p = this.length;
+    buf[p] = high >> 24;
+    buf[p + 1] = high >> 16;
+    buf[p + 2] = high >> 8;
+    buf[p + 3] = high;
+    buf[p + 4] = low >> 24;
+    buf[p + 5] = low >> 16;
+    buf[p + 6] = low >> 8;
+    buf[p + 7] = low;
+    this.length = p + 8;
   }
 
   /** The low n bytes (n = 1, 2, 4, 8) of v, big-endian. */
@@ -216,13 +245,13 @@ export class BinaryWriter {
 
   /** 8 bytes, IEEE-754 double, big-endian. */
   writeDouble(v: number): void {
-    scratchView.setFloat64(0, v);
-    this._writeScratch8();
+    scratchDouble[0] = v;
+    this.writeWords(scratchWords[INT64_HIGH], scratchWords[INT64_LOW]);
   }
 
   writeBytes(bytes: Uint8Array): void {
     const n = bytes.length;
-    if (this.length + n > this._buf.length) this.reserve(n);
+    if (this.length + n > this._cap) this.reserve(n);
     this._buf.set(bytes, this.length);
     this.length += n;
   }
@@ -232,8 +261,27 @@ export class BinaryWriter {
    * caller moves `length` past what it wrote. The buffer is valid until the next write.
    */
   room(n: number): Uint8Array {
-    if (this.length + n > this._buf.length) this._grow(this.length + n);
+    if (this.length + n > this._cap) this._grow(this.length + n);
     return this._buf;
+  }
+
+  /**
+   * Writes s as UTF-8 from index p of the buffer (which needs room for 3 * s.length bytes from p) and
+   * returns the index after the last byte. A lone surrogate is written as U+FFFD.
+   */
+  writeUtf8(s: string, p: number): number {
+    const n = s.length;
+    const buf = this._buf;
+    if (n <= UTF8_BY_HAND_MAX) return writeUtf8ByHand(s, buf, p);
+    // Addresses and names are mostly ASCII: a plain copy, unless a character beyond ASCII turns up.
+    if (n <= ASCII_BY_HAND_MAX && writeAscii(s, buf, p)) return p + n;
+    const tail = this._tail;
+    if (tail !== null && 3 * n <= TAIL) {
+      const written = utf8.encodeInto(s, tail).written;
+      buf.copyWithin(p, this._cap, this._cap + written);
+      return p + written;
+    }
+    return p + utf8.encodeInto(s, buf.subarray(p)).written;
   }
 
   /** Writes s as UTF-8 through `writeUtf8Growing` and returns the number of bytes. */
@@ -253,7 +301,7 @@ export class BinaryWriter {
 
   /** Bytes the buffer holds before it has to grow. */
   get capacity(): number {
-    return this._buf.length;
+    return this._cap;
   }
 
   /** Forgets what was written; the buffer stays for the next bytes. */
@@ -261,30 +309,18 @@ export class BinaryWriter {
     this.length = 0;
   }
 
-  private _writeScratch8(): void {
-    if (this.length + 8 > this._buf.length) this.reserve(8);
-    const buf = this._buf;
-    const p = this.length;
-    const b = scratchBytes;
-    buf[p] = b[0];
-    buf[p + 1] = b[1];
-    buf[p + 2] = b[2];
-    buf[p + 3] = b[3];
-    buf[p + 4] = b[4];
-    buf[p + 5] = b[5];
-    buf[p + 6] = b[6];
-    buf[p + 7] = b[7];
-    this.length = p + 8;
-  }
-
   private _grow(need: number): void {
-    let cap = this._buf.length * 2;
+    let cap = this._cap * 2;
     while (cap < need) cap *= 2;
+    if (cap < OUTGROWN_MIN) cap = OUTGROWN_MIN;
     const old = this._buf;
-    const next = takeOutgrown(cap) ?? new Uint8Array(cap);
+    const next = takeOutgrown(cap + TAIL) ?? new Uint8Array(cap + TAIL);
     // The whole old buffer (bytes past length are unused) copies without making a view of it.
     next.set(old);
+    const hadTail = this._tail !== null;
     this._buf = next;
-    giveOutgrown(old);
+    this._cap = next.length - TAIL;
+    this._tail = next.subarray(this._cap);
+    if (hadTail) giveOutgrown(old);
   }
 }

@@ -32,6 +32,7 @@ describe('TarsOutputStream.write', () => {
     ['string "abc"', 'abc', 1, '16 03 61 62 63'],
     ['empty string', '', 2, '26 00'],
     ['double 1.5', 1.5, 2, '25 3F F8 00 00 00 00 00 00'],
+    ['double 0.1', 0.1, 0, '05 3F B9 99 99 99 99 99 9A'],
     ['record {0: 5, 1: "ab"}', SamplePair.of(5n, 'ab'), 3, '3A 00 05 16 02 61 62 0B'],
     ['list [1, 2]', [1n, 2n], 0, '09 00 02 00 01 00 02'],
     ['map {"a": 1}', new Map([['a', 1n]]), 1, '18 00 01 06 01 61 10 01'],
@@ -145,6 +146,23 @@ describe('TarsOutputStream.write', () => {
       const body = new TextEncoder().encode(s);
       expect(encode(s, 0)).toBe(toHex(Uint8Array.of(0x06, body.length, ...body)));
     });
+  });
+
+  it('writes texts of every length one after another as the platform encodes them', () => {
+    // A fresh stream starts small (a 13-unit text goes through a view of the buffer), grows, and then
+    // encodes mid-length texts apart and moves them into place; past 1365 units they are encoded in place.
+    const texts = ['界'.repeat(13), 'ab', '中'.repeat(86), 'x'.repeat(101), '界'.repeat(1365), '界'.repeat(1366), 'é'.repeat(2000), '创a'.repeat(700), 'z'];
+    const os = new TarsOutputStream();
+    texts.forEach((t, i) => {
+      os.writeString(t, i);
+    });
+    const utf8 = new TextEncoder();
+    const expected = texts.flatMap((t, i) => {
+      const body = [...utf8.encode(t)];
+      const n = body.length;
+      return n <= 255 ? [(i << 4) | 6, n, ...body] : [(i << 4) | 7, n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff, ...body];
+    });
+    expect(toHex(os.toUint8List())).toBe(toHex(Uint8Array.from(expected)));
   });
 
   it('writeByte writes 0 as ZERO_TAG and other values as their low 8 bits', () => {

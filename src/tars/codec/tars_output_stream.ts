@@ -1,4 +1,4 @@
-import { BinaryWriter, writeUtf8 } from './binary_writer';
+import { BinaryWriter, INT64_HIGH, INT64_LOW, int64Words } from './binary_writer';
 import { TarsEncodeException } from './tars_exceptions';
 import { TarsStruct } from './tars_struct';
 import { TarsStructType } from './tars_struct_type';
@@ -106,19 +106,17 @@ export class TarsOutputStream {
     }
   }
 
-  /** An integer in the narrowest of BYTE (or ZERO_TAG), SHORT, INT and LONG that holds it. */
+  /** The low 64 bits of value in the narrowest of BYTE (or ZERO_TAG), SHORT, INT and LONG that holds them. */
   writeInt(value: bigint, tag: number): void {
-    // Zero is the commonest value and needs no conversion.
-    if (value === 0n) {
-      this.writeHead(ZERO_TAG, tag);
-      return;
-    }
-    // Comparisons with bigint constants and the 64-bit store are cheap; Number(value) is not.
-    if (value >= -2147483648n && value <= 2147483647n) {
-      this._writeSmallInt(this.bw.int32Of(value), tag);
+    // Split into 32-bit words by one typed-array store: comparisons of bigints and Number(value) cost more.
+    const words = int64Words(value);
+    const low = words[INT64_LOW];
+    const high = words[INT64_HIGH];
+    if (high === low >> 31) {
+      this._writeSmallInt(low, tag);
     } else {
       this.writeHead(LONG, tag);
-      this.bw.writeInt64(value);
+      this.bw.writeWords(high, low);
     }
   }
 
@@ -175,14 +173,14 @@ export class TarsOutputStream {
     }
     if (n <= 85) {
       // At most 255 bytes.
-      const end = writeUtf8(value, buf, at + 1);
+      const end = bw.writeUtf8(value, at + 1);
       buf[at] = end - at - 1;
       bw.length = end;
       return;
     }
     // More than 255 UTF-16 units are surely more than 255 bytes; below that the byte count decides.
     const surelyLong = n > 255;
-    let end = writeUtf8(value, buf, at + (surelyLong ? 4 : 1));
+    let end = bw.writeUtf8(value, at + (surelyLong ? 4 : 1));
     if (!surelyLong) {
       if (end - at - 1 <= 255) {
         buf[at] = end - at - 1;
