@@ -255,8 +255,17 @@ describe('accessibility', () => {
     h.server.faults.add({ function: 'getZuWorldMessage', code: 1000 });
     await endOfList(more, 'world-message-list');
     await byTestId(more, 'refresh-footer-retry').waitFor();
-    // The footer changed and rows above it may have been measured since: bring it back into view.
-    await byTestId(more, 'refresh-footer-retry').scrollIntoViewIfNeeded();
+    // Rows above the footer may be measured after the scroll and push it down past the bottom: scroll
+    // to the end again until the whole footer stands in the view.
+    await expect
+      .poll(async () => {
+        await endOfList(more, 'world-message-list');
+        return byTestId(more, 'refresh-footer-retry').evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        });
+      })
+      .toBe(true);
     await check(more, 'notice list, failed footer', 'notice_list_footer_failed');
     h.server.faults.clear();
     const before = pageRequests(more, 'getZuWorldMessage');
