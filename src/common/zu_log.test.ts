@@ -22,12 +22,14 @@ afterEach(() => {
 const forwarded = (): unknown[][] => host.callsOf('log').map((c) => [...c.args]);
 
 describe('ZuLog', () => {
-  it('prints each line locally and forwards its message with the level number, in order', () => {
+  it('forwards each message with the level number at once and prints each line locally once the caller returns, in order', async () => {
     const zuLog = new ZuLog(channel);
     zuLog.d('debug line');
     zuLog.i('info line');
     zuLog.w('warning line');
     zuLog.e('error line');
+    expect(log.lines.filter((l) => l.text.endsWith(' line'))).toEqual([]);
+    await Promise.resolve();
     expect(forwarded()).toEqual([
       [3n, 'debug line'],
       [4n, 'info line'],
@@ -42,17 +44,19 @@ describe('ZuLog', () => {
     ]);
   });
 
-  it('e("x", error) prints the error locally and sends only "x" with level 6', () => {
+  it('e("x", error) prints the error locally and sends only "x" with level 6', async () => {
     const failure = new Error('disk full');
     new ZuLog(channel).e('x', failure, 'at line 3');
+    await Promise.resolve();
     expect(forwarded()).toEqual([[6n, 'x']]);
     expect(host.calls).toHaveLength(1);
     const line = log.lines.find((l) => l.text === 'x');
     expect(line).toMatchObject({ level: 'error', error: failure, stack: 'at line 3' });
   });
 
-  it('does not print the error of a debug line', () => {
+  it('does not print the error of a debug line', async () => {
     new ZuLog(channel).d('x', new Error('hidden'));
+    await Promise.resolve();
     const line = log.lines.find((l) => l.text === 'x');
     expect(line?.error).toBeUndefined();
   });

@@ -13,7 +13,8 @@ import { touchArea, touchAreaSides, touchBox } from '../widget/touch_area';
 import { useDesignUnit } from '../widget/use_design_unit';
 import { useScreenState } from '../widget/use_screen_state';
 import type { ActionButtonModel, AddOcItemModel, GridPosition, OcItemModel, UserAvatarModel, UserInfoModel } from './mine_tab_page_model';
-import { MineTabPageState } from './mine_tab_page_state';
+import { MineTabPageState, ocIndexAt } from './mine_tab_page_state';
+import type { OCInfo } from '../tars_idl/plaxen/index';
 
 function Icon({ name, size, style }: { name: ImageName; size: number; style?: CSSProperties }): ReactNode {
   return <img src={imageAsset(name)} alt="" width={size} height={size} style={{ width: size, height: size, display: 'block', flex: 'none', ...style }} />;
@@ -330,14 +331,21 @@ function OcCard({ model }: { model: OcItemModel }): ReactNode {
   );
 }
 
-/** One grid position; built again only when the state rebuilds, not on every scroll frame. */
+/**
+ * One grid position. Its card is made from the OC at that position, the user's self OC, whether
+ * somebody is signed in and the design unit alone, so it is built again only when one of these
+ * changes: a page that adds OCs behind it, or a scroll frame, builds it no more.
+ */
 const OcGridTile = memo(function OcGridTile({
   state,
   position,
 }: {
   state: MineTabPageState;
   position: number;
-  version: number;
+  oc: OCInfo | null;
+  selfOcId: bigint;
+  signedIn: boolean;
+  unit: number;
 }): ReactNode {
   const model = state.buildOcItem(position);
   return model.kind === 'add' ? <AddOcTile model={model} /> : <OcCard model={model} />;
@@ -345,13 +353,15 @@ const OcGridTile = memo(function OcGridTile({
 
 interface SectionProps {
   state: MineTabPageState;
-  version: number;
   listLayout?: ListLayoutOverrides;
 }
 
-function OcGrid({ state, version, listLayout }: SectionProps): ReactNode {
+function OcGrid({ state, listLayout }: SectionProps): ReactNode {
   const list = state.buildOcList();
   const spacing = rpx(list.spacing);
+  const ocs = state.userOcList;
+  const selfOcId = state.userInfo?.baseInfo?.selfOcId ?? 0n;
+  const unit = rpx(1);
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <PlaxenRefreshList<GridPosition>
@@ -359,7 +369,19 @@ function OcGrid({ state, version, listLayout }: SectionProps): ReactNode {
         controller={list.controller}
         items={list.positions}
         getKey={(item) => item.key}
-        renderItem={(item) => <OcGridTile state={state} position={item.position} version={version} />}
+        renderItem={(item) => {
+          const index = ocIndexAt(item.position);
+          return (
+            <OcGridTile
+              state={state}
+              position={item.position}
+              oc={index === null ? null : (ocs[index] ?? null)}
+              selfOcId={selfOcId}
+              signedIn={state.isLogin}
+              unit={unit}
+            />
+          );
+        }}
         estimateSize={() => rpx(200)}
         lanes={2}
         mainAxisSpacing={spacing}
@@ -394,7 +416,7 @@ function NoOcPanel({ state }: { state: MineTabPageState }): ReactNode {
   );
 }
 
-function MyOcs({ state, version, listLayout }: SectionProps): ReactNode {
+function MyOcs({ state, listLayout }: SectionProps): ReactNode {
   const model = state.buildMyOcs();
   switch (model.kind) {
     case 'loading':
@@ -444,7 +466,7 @@ function MyOcs({ state, version, listLayout }: SectionProps): ReactNode {
             ) : model.body === 'empty' ? (
               <NoOcPanel state={state} />
             ) : (
-              <OcGrid state={state} version={version} listLayout={listLayout} />
+              <OcGrid state={state} listLayout={listLayout} />
             )}
           </div>
         </div>
@@ -462,7 +484,6 @@ export interface MineTabPageProps {
 export function MineTabPage({ env, listLayout }: MineTabPageProps): ReactNode {
   useDesignUnit();
   const state = useScreenState(() => new MineTabPageState(env));
-  const version = state.getSnapshot();
   useEffect(() => registerOcDeleteDialog(), []);
   const model = state.build();
   return (
@@ -497,7 +518,7 @@ export function MineTabPage({ env, listLayout }: MineTabPageProps): ReactNode {
         <UserInfoBlock model={model.userInfo} />
         <ActionButtons buttons={model.actionButtons} />
         <div style={{ flex: 1, minHeight: 0 }}>
-          <MyOcs state={state} version={version} listLayout={listLayout} />
+          <MyOcs state={state} listLayout={listLayout} />
         </div>
       </div>
     </div>

@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -8,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Key, VirtualizerOptions } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
 import { PlaxenRefreshCustomFooter, refreshFooterHeight } from './plaxen_refresh_custom_footer';
 import { PlaxenRefreshIndicator } from './plaxen_refresh_indicator';
 import { PullGesture } from './pull_gesture';
@@ -139,6 +141,30 @@ export function PlaxenRefreshList<T>({
     };
   }, [hasItems, drawn]);
 
+  // The virtualizer is given its scroll element once the browser has laid the element out (in a
+  // resize observation, where the layout is fresh): attaching reads the element's size and scroll
+  // position, and a commit that attached it would have the page laid out inside whatever handler
+  // committed, such as the reply that brings the first items.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element === null) return undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      setScrollElement(element);
+      return undefined;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      flushSync(() => {
+        setScrollElement(element);
+      });
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
+
   const top = padding.top ?? 0;
   const bottom = padding.bottom ?? 0;
   const left = padding.left ?? 0;
@@ -147,7 +173,7 @@ export function PlaxenRefreshList<T>({
   const { virtualizer, measureItem } = useVirtualizer<HTMLDivElement>(
     {
       count: items.length,
-      getScrollElement: () => scrollRef.current,
+      getScrollElement: () => scrollElement,
       estimateSize: itemEstimate,
       getItemKey: itemKey,
       lanes,

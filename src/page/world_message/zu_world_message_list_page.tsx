@@ -29,7 +29,7 @@ import {
 } from './world_message_cards';
 import { WorldMessageText } from './world_message_text';
 import { messageListBackground, ZuWorldMessageListPageState } from './zu_world_message_list_page_state';
-import type { ZuWorldMessageModel } from './zu_world_message_model';
+import { isMessageRow, type ZuWorldMessageModel } from './zu_world_message_model';
 
 /** The shared plain button, keeping the text alignment of where it stands. */
 const plainButton: CSSProperties = { ...sharedPlainButton, textAlign: 'inherit' };
@@ -366,14 +366,19 @@ export function MessageRow({ view }: { view: MessageRowView }): ReactNode {
   }
 }
 
-/** One row of the list; built again only when the state rebuilds, not on every scroll frame. */
+/**
+ * One row of the list. Its card is made from the row, the notice's status (a decision changes it
+ * in place) and the design unit alone, so it is built again only when one of these changes: a
+ * page that adds rows behind it, or a scroll frame, builds it no more.
+ */
 const MessageTile = memo(function MessageTile({
   state,
   row,
 }: {
   state: ZuWorldMessageListPageState;
   row: ZuWorldMessageModel;
-  version: number;
+  status: bigint | null;
+  unit: number;
 }): ReactNode {
   return <MessageRow view={state.buildRow(row)} />;
 });
@@ -408,8 +413,8 @@ export interface ZuWorldMessageListPageProps {
 export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPageProps): ReactNode {
   useDesignUnit();
   const state = useScreenState(() => new ZuWorldMessageListPageState(env));
-  const version = state.getSnapshot();
   const list = state.buildContent();
+  const unit = rpx(1);
   const rows = list.rows;
   return (
     <div data-testid="world-message-page" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
@@ -456,7 +461,7 @@ export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPa
               controller={list.controller}
               items={rows}
               getKey={(row) => row.key}
-              renderItem={(row) => <MessageTile state={state} row={row} version={version} />}
+              renderItem={(row) => <MessageTile state={state} row={row} status={isMessageRow(row) ? row.value.status : null} unit={unit} />}
               estimateSize={(index) => estimateRow(rows[index])}
               padding={{ bottom: rpx(16) }}
               onRefresh={list.onRefresh}
