@@ -5,6 +5,7 @@ import { rpx } from '../common/size_util';
 import { registerOcDeleteDialog } from '../dialog/oc_delete_dialog';
 import { imageAsset, type ImageName } from '../widget/assets';
 import { FailurePanel } from '../widget/failure_panel';
+import { FontSamples, type TextFace } from '../widget/font_samples';
 import { LoadingAnimWidget } from '../widget/loading_anim_widget';
 import { RedPoint } from '../widget/red_point';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../widget/refresh_list';
@@ -387,13 +388,26 @@ function NoOcPanel({ state }: { state: MineTabPageState }): ReactNode {
   );
 }
 
+/** The sizes and weights of the text of the profile, the section's header and the cards (see `FontSamples`). */
+const gridFaces: readonly TextFace[] = [
+  [11, 400],
+  [12, 400],
+  [13, 400],
+  [13, 600],
+  [14, 400],
+  [15, 700],
+  [17, 700],
+  [20, 700],
+];
+
 function MyOcs({ state, listLayout }: SectionProps): ReactNode {
   const model = state.buildMyOcs();
   switch (model.kind) {
     case 'loading':
       return (
-        <div data-testid="mine-ocs-loading" style={centredColumn}>
+        <div data-testid="mine-ocs-loading" style={{ ...centredColumn, position: 'relative' }}>
           <LoadingAnimWidget />
+          <FontSamples faces={gridFaces} />
         </div>
       );
     case 'welcome':

@@ -6,6 +6,7 @@ import { rpx } from '../../common/size_util';
 import { MessageType } from '../../common/zu_world_message_kinds';
 import { imageAsset } from '../../widget/assets';
 import { FailurePanel } from '../../widget/failure_panel';
+import { FontSamples, type TextFace } from '../../widget/font_samples';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../../widget/refresh_list';
 import { plainButton as sharedPlainButton } from '../../widget/styles';
 import { touchArea, touchAreaSides, touchBox } from '../../widget/touch_area';
@@ -383,6 +384,19 @@ const MessageTile = memo(function MessageTile({
   return <MessageRow view={state.buildRow(row)} />;
 });
 
+/** The sizes and weights of the rows' text (see `FontSamples`). */
+const rowFaces: readonly TextFace[] = [
+  [8, 400],
+  [10, 400],
+  [12, 400],
+  [14, 400],
+  [14, 600],
+  [14, 700],
+  [15, 400],
+  [15, 600],
+  [15, 700],
+];
+
 /** Expected heights before a row is measured, in logical pixels. */
 function estimateRow(row: ZuWorldMessageModel | undefined): number {
   if (row === undefined) return 0;
@@ -452,6 +466,7 @@ export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPa
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 0, position: 'relative', background: cssColor(messageListBackground) }}>
+        {rows.length === 0 && <FontSamples faces={rowFaces} />}
         {list.reload !== null ? (
           <FailurePanel model={list.reload} testId="world-message-reload" />
         ) : (
