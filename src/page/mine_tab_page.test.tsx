@@ -168,7 +168,7 @@ describe('MineTabPage', () => {
     const { t } = await mount(1001n, [oc(1, '星'), oc(3, '月')]);
     t.host.onMethod('getUserInfo', () => withFields(new UserInfo(), { baseInfo: withFields(new UserBase(), { uid: 1001n, nickname: '星野澪', selfOcId }) }));
     const builds = (id: number): number =>
-      t.host.callsOf('log').filter((c) => String(c.arg(1)).startsWith(`avatarUrl:https://img.test/oc-${id}.png,`)).length;
+      t.host.callsOf('log').filter((c) => (c.arg(1) as string).startsWith(`avatarUrl:https://img.test/oc-${id}.png,`)).length;
     const before = [builds(1), builds(3)];
     expect(before[0]).toBeGreaterThan(0);
     await act(async () => {
