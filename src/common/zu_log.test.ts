@@ -22,14 +22,12 @@ afterEach(() => {
 const forwarded = (): unknown[][] => host.callsOf('log').map((c) => [...c.args]);
 
 describe('ZuLog', () => {
-  it('forwards each message with the level number at once and prints each line locally once the caller returns, in order', async () => {
+  it('prints each line locally and forwards its message with the level number, in order', () => {
     const zuLog = new ZuLog(channel);
     zuLog.d('debug line');
     zuLog.i('info line');
     zuLog.w('warning line');
     zuLog.e('error line');
-    expect(log.lines.filter((l) => l.text.endsWith(' line'))).toEqual([]);
-    await Promise.resolve();
     expect(forwarded()).toEqual([
       [3n, 'debug line'],
       [4n, 'info line'],
@@ -44,19 +42,39 @@ describe('ZuLog', () => {
     ]);
   });
 
-  it('e("x", error) prints the error locally and sends only "x" with level 6', async () => {
+  it('writes a line of dAfterCaller once the caller has returned, the lines logged meanwhile behind it', async () => {
+    const zuLog = new ZuLog(channel);
+    zuLog.d('before');
+    zuLog.dAfterCaller('card');
+    zuLog.e('after');
+    expect(forwarded()).toEqual([[3n, 'before']]);
+    await Promise.resolve();
+    zuLog.i('later');
+    expect(forwarded()).toEqual([
+      [3n, 'before'],
+      [3n, 'card'],
+      [6n, 'after'],
+      [4n, 'later'],
+    ]);
+    expect(log.lines.filter((l) => ['before', 'card', 'after', 'later'].includes(l.text)).map((l) => [l.level, l.text])).toEqual([
+      ['debug', 'before'],
+      ['debug', 'card'],
+      ['error', 'after'],
+      ['info', 'later'],
+    ]);
+  });
+
+  it('e("x", error) prints the error locally and sends only "x" with level 6', () => {
     const failure = new Error('disk full');
     new ZuLog(channel).e('x', failure, 'at line 3');
-    await Promise.resolve();
     expect(forwarded()).toEqual([[6n, 'x']]);
     expect(host.calls).toHaveLength(1);
     const line = log.lines.find((l) => l.text === 'x');
     expect(line).toMatchObject({ level: 'error', error: failure, stack: 'at line 3' });
   });
 
-  it('does not print the error of a debug line', async () => {
+  it('does not print the error of a debug line', () => {
     new ZuLog(channel).d('x', new Error('hidden'));
-    await Promise.resolve();
     const line = log.lines.find((l) => l.text === 'x');
     expect(line?.error).toBeUndefined();
   });
