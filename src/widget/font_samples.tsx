@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { afterNextFrame } from './after_frame';
 
 /** A size (CSS px) and a weight that a screen's cards draw text in. */
 export type TextFace = readonly [size: number, weight: number];
@@ -15,18 +16,13 @@ const sampleText = '汉Aa1';
  */
 export function FontSamples({ faces }: { faces: readonly TextFace[] }): ReactNode {
   const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
+  useEffect(
+    () =>
+      afterNextFrame(() => {
         setShown(true);
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+      }),
+    [],
+  );
   if (!shown) return null;
   return (
     <div

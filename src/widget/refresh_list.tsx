@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { Key, VirtualizerOptions } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
+import { afterNextFrame } from './after_frame';
 import { PlaxenRefreshCustomFooter, refreshFooterHeight } from './plaxen_refresh_custom_footer';
 import { PlaxenRefreshIndicator } from './plaxen_refresh_indicator';
 import { PullGesture } from './pull_gesture';
@@ -129,16 +130,9 @@ export function PlaxenRefreshList<T>({
   if (!hasItems && drawn) setDrawn(false);
   useEffect(() => {
     if (!hasItems || drawn) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        setDrawn(true);
-      }, 0);
+    return afterNextFrame(() => {
+      setDrawn(true);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [hasItems, drawn]);
 
   // The virtualizer is given its scroll element once the browser has laid the element out (in a
