@@ -42,6 +42,28 @@ describe('ZuLog', () => {
     ]);
   });
 
+  it('writes a line of dAfterCaller once the caller has returned, the lines logged meanwhile behind it', async () => {
+    const zuLog = new ZuLog(channel);
+    zuLog.d('before');
+    zuLog.dAfterCaller('card');
+    zuLog.e('after');
+    expect(forwarded()).toEqual([[3n, 'before']]);
+    await Promise.resolve();
+    zuLog.i('later');
+    expect(forwarded()).toEqual([
+      [3n, 'before'],
+      [3n, 'card'],
+      [6n, 'after'],
+      [4n, 'later'],
+    ]);
+    expect(log.lines.filter((l) => ['before', 'card', 'after', 'later'].includes(l.text)).map((l) => [l.level, l.text])).toEqual([
+      ['debug', 'before'],
+      ['debug', 'card'],
+      ['error', 'after'],
+      ['info', 'later'],
+    ]);
+  });
+
   it('e("x", error) prints the error locally and sends only "x" with level 6', () => {
     const failure = new Error('disk full');
     new ZuLog(channel).e('x', failure, 'at line 3');

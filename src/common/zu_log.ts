@@ -11,6 +11,8 @@ export class ZuLog {
   private readonly _channel: TarsMethodChannel;
   private readonly _host: HostMethods;
   private readonly _local: LocalLog;
+  /** Lines waiting for the caller of `dAfterCaller` to return, oldest first; null: none waits. */
+  private _waiting: (() => void)[] | null = null;
 
   constructor(channel: TarsMethodChannel, local: LocalLog = localLog) {
     this._channel = channel;
@@ -24,27 +26,71 @@ export class ZuLog {
 
   /** Debug line; the error and stack trace are accepted but not printed. */
   d(message: string, _error?: unknown, _stack?: string | null): void {
-    this._local.debug(message);
-    this.sendLogToNative(HostLogLevel.debug, message);
+    this._write(() => {
+      this._local.debug(message);
+      this.sendLogToNative(HostLogLevel.debug, message);
+    });
   }
 
   i(message: string): void {
-    this._local.info(message);
-    this.sendLogToNative(HostLogLevel.info, message);
+    this._write(() => {
+      this._local.info(message);
+      this.sendLogToNative(HostLogLevel.info, message);
+    });
   }
 
   w(message: string): void {
-    this._local.warning(message);
-    this.sendLogToNative(HostLogLevel.warning, message);
+    this._write(() => {
+      this._local.warning(message);
+      this.sendLogToNative(HostLogLevel.warning, message);
+    });
   }
 
   /** Error line; the error and stack trace are printed locally, only the message is forwarded. */
   e(message: string, error?: unknown, stack?: string | null): void {
-    this._local.error(message, error, stack);
-    this.sendLogToNative(HostLogLevel.error, message);
+    this._write(() => {
+      this._local.error(message, error, stack);
+      this.sendLogToNative(HostLogLevel.error, message);
+    });
+  }
+
+  /**
+   * A debug line of a build that runs inside a render (a card built as it scrolls into view),
+   * printed and forwarded once the render has returned (in a microtask). A line made deep inside a
+   * render costs many times one made from a shallow stack when a debugger is attached: the console
+   * takes the call stack of each line, the channel's own line of the forwarding call included.
+   * Lines logged while it waits queue behind it, so that the log keeps the order of the calls.
+   */
+  dAfterCaller(message: string): void {
+    const line = (): void => {
+      this._local.debug(message);
+      this.sendLogToNative(HostLogLevel.debug, message);
+    };
+    if (this._waiting !== null) {
+      this._waiting.push(line);
+      return;
+    }
+    const waiting = [line];
+    this._waiting = waiting;
+    queueMicrotask(() => {
+      // Lines queued while these are written are written after them, in the same pass.
+      for (const write of waiting) {
+        try {
+          write();
+        } catch {
+          // The log never fails its callers, nor the lines after a failing one.
+        }
+      }
+      this._waiting = null;
+    });
   }
 
   sendLogToNative(level: bigint, text: string): void {
     this._host.log(level, text);
+  }
+
+  private _write(line: () => void): void {
+    if (this._waiting === null) line();
+    else this._waiting.push(line);
   }
 }

@@ -163,6 +163,30 @@ describe('MineTabPage', () => {
     expect(t.host.callsOf('doAction').map((c) => c.arg(0))).toEqual(['my_page', 'setting', 'daily_tasks', 'add_oc']);
   });
 
+  it('builds a card again when what it shows changes, not when anything else rebuilds the screen', async () => {
+    let selfOcId = 1n;
+    const { t } = await mount(1001n, [oc(1, '星'), oc(3, '月')]);
+    t.host.onMethod('getUserInfo', () => withFields(new UserInfo(), { baseInfo: withFields(new UserBase(), { uid: 1001n, nickname: '星野澪', selfOcId }) }));
+    const builds = (id: number): number =>
+      t.host.callsOf('log').filter((c) => (c.arg(1) as string).startsWith(`avatarUrl:https://img.test/oc-${id}.png,`)).length;
+    const before = [builds(1), builds(3)];
+    expect(before[0]).toBeGreaterThan(0);
+    await act(async () => {
+      await t.host.invokeModule('plaxen.mineTab', 'onDailyTaskPendingRewardsChange', [true]);
+    });
+    expect(byTestId('mine-action-daily_tasks').querySelector('[data-testid="red-point"]')).not.toBeNull();
+    expect([builds(1), builds(3)]).toEqual(before);
+
+    selfOcId = 3n;
+    await act(async () => {
+      await t.host.invokeModule('plaxen.mineTab', 'onUserInfoChange');
+    });
+    await vi.waitFor(() => {
+      expect(document.querySelector('[data-testid="oc-card"][data-self="true"]')?.getAttribute('data-oc-id')).toBe('3');
+    });
+    expect(builds(3)).toBeGreaterThan(before[1]);
+  });
+
   it('deletes an OC through the menu and the warning dialog', async () => {
     const { t } = await mount(1001n, [oc(1, 'a'), oc(2, '白露')]);
     t.server.on('deleteOC', {});

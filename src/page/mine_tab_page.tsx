@@ -5,6 +5,7 @@ import { rpx } from '../common/size_util';
 import { registerOcDeleteDialog } from '../dialog/oc_delete_dialog';
 import { imageAsset, type ImageName } from '../widget/assets';
 import { FailurePanel } from '../widget/failure_panel';
+import { FontSamples, type TextFace } from '../widget/font_samples';
 import { LoadingAnimWidget } from '../widget/loading_anim_widget';
 import { RedPoint } from '../widget/red_point';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../widget/refresh_list';
@@ -13,14 +14,19 @@ import { touchArea, touchAreaSides, touchBox } from '../widget/touch_area';
 import { useDesignUnit } from '../widget/use_design_unit';
 import { useScreenState } from '../widget/use_screen_state';
 import type { ActionButtonModel, AddOcItemModel, GridPosition, OcItemModel, UserAvatarModel, UserInfoModel } from './mine_tab_page_model';
-import { MineTabPageState } from './mine_tab_page_state';
+import { MineTabPageState, ocIndexAt } from './mine_tab_page_state';
+import './oc_card.css';
+import type { OCInfo } from '../tars_idl/plaxen/index';
 
 function Icon({ name, size, style }: { name: ImageName; size: number; style?: CSSProperties }): ReactNode {
   return <img src={imageAsset(name)} alt="" width={size} height={size} style={{ width: size, height: size, display: 'block', flex: 'none', ...style }} />;
 }
 
-/** A network picture that falls back to the default avatar when it is absent or fails to load. */
-function AvatarImage({ src, size, testId }: { src: string | null; size: number; testId: string }): ReactNode {
+/**
+ * A network picture that falls back to the default avatar when it is absent or fails to load;
+ * drawn by `className` when given, else by its own style.
+ */
+function AvatarImage({ src, size, testId, className }: { src: string | null; size: number; testId: string; className?: string }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   const shown = src !== null && src !== failed ? src : imageAsset('img_avatar_default.png');
   return (
@@ -34,7 +40,8 @@ function AvatarImage({ src, size, testId }: { src: string | null; size: number; 
       onError={() => {
         if (src !== null) setFailed(src);
       }}
-      style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block', background: '#F2F3F5' }}
+      className={className}
+      style={className === undefined ? { width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block', background: '#F2F3F5' } : undefined}
     />
   );
 }
@@ -230,98 +237,63 @@ function stop(action: () => void): (event: { stopPropagation(): void }) => void 
 /**
  * One OC card. A tap anywhere on it opens the OC, but for its buttons; the keyboard and screen
  * readers reach that action as the OC's name, a button of its own beside the card's others.
+ * Styled by oc_card.css, in the design unit its grid sets.
  */
 function OcCard({ model }: { model: OcItemModel }): ReactNode {
   const id = model.ocId.toString();
   return (
     <div
+      className="oc-card"
       data-testid="oc-card"
       data-oc-id={id}
       data-self={model.isSelf ? 'true' : undefined}
       onClick={model.onTap}
-      style={{
-        position: 'relative',
-        background: cssColor(model.color),
-        borderRadius: 8,
-        padding: `${rpx(10)}px ${rpx(10)}px ${rpx(12)}px`,
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
+      style={{ background: cssColor(model.color) }}
     >
-      <div style={{ alignSelf: 'flex-start', fontSize: 11, color: textGrey, lineHeight: 1.2 }}>{model.number}</div>
-      <div style={{ marginTop: rpx(6) }}>
-        <AvatarImage src={model.avatarUrl} size={rpx(64)} testId="oc-card-avatar" />
+      <div className="oc-card-number">{model.number}</div>
+      <div className="oc-card-avatar">
+        <AvatarImage src={model.avatarUrl} size={rpx(64)} testId="oc-card-avatar" className="oc-card-picture" />
       </div>
       <button
         type="button"
-        className={touchArea}
+        className={`${touchArea} oc-card-open`}
         data-testid="oc-card-open"
         aria-label={model.name === '' ? model.number : undefined}
         onClick={stop(model.onTap)}
-        style={{ ...plainButton, display: 'block', alignSelf: 'stretch', marginTop: rpx(8) }}
       >
-        <span
-          data-testid="oc-card-name"
-          style={{
-            display: 'block',
-            margin: '0 auto',
-            width: 'fit-content',
-            maxWidth: '100%',
-            fontSize: 15,
-            fontWeight: 700,
-            color: textDark,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            minHeight: '1.3em',
-            lineHeight: 1.3,
-          }}
-        >
+        <span data-testid="oc-card-name" className="oc-card-name">
           {model.name}
         </span>
       </button>
-      <div
-        data-testid="oc-card-summary"
-        style={{ marginTop: rpx(4), fontSize: 12, color: '#6B6D72', textAlign: 'center', lineHeight: 1.4, wordBreak: 'break-word' }}
-      >
+      <div data-testid="oc-card-summary" className="oc-card-summary">
         {model.summary}
       </div>
-      <div style={{ marginTop: rpx(8), display: 'flex', alignItems: 'center', gap: rpx(6), fontSize: 12, color: textDark }}>
-        <button type="button" className={touchArea} data-testid="oc-card-fans" onClick={stop(model.onFansTap)} style={plainButton}>
+      <div className="oc-card-counts">
+        <button type="button" className={touchArea} data-testid="oc-card-fans" onClick={stop(model.onFansTap)}>
           {model.fansText}
         </button>
-        <span style={{ color: textGrey }}>|</span>
-        <button type="button" className={touchArea} data-testid="oc-card-follows" onClick={stop(model.onFollowsTap)} style={plainButton}>
+        <span>|</span>
+        <button type="button" className={touchArea} data-testid="oc-card-follows" onClick={stop(model.onFollowsTap)}>
           {model.followText}
         </button>
       </div>
       {model.isSelf ? (
         <button
           type="button"
-          className={touchArea}
+          className={`${touchArea} oc-card-self`}
           data-testid="oc-card-self"
           aria-label="自设"
           onClick={stop(model.onMenu)}
-          style={{ ...plainButton, position: 'absolute', top: 0, right: 0 }}
         >
-          {/* Rounded as the card's corner it covers. */}
-          <img
-            src={imageAsset('ic_character_card_active.png')}
-            alt=""
-            style={{ height: rpx(24), width: 'auto', display: 'block', borderTopRightRadius: 8 }}
-          />
+          <img src={imageAsset('ic_character_card_active.png')} alt="" />
         </button>
       ) : (
         <button
           type="button"
-          className={touchArea}
+          className={`${touchArea} oc-card-more`}
           data-testid="oc-card-more"
           aria-label="更多"
           onClick={stop(model.onMenu)}
-          style={{ ...plainButton, position: 'absolute', top: rpx(6), right: rpx(6) }}
         >
           <Icon name="ic_more.png" size={rpx(20)} />
         </button>
@@ -330,14 +302,21 @@ function OcCard({ model }: { model: OcItemModel }): ReactNode {
   );
 }
 
-/** One grid position; built again only when the state rebuilds, not on every scroll frame. */
+/**
+ * One grid position. Its card is made from the OC at that position, the user's self OC, whether
+ * somebody is signed in and the design unit alone, so it is built again only when one of these
+ * changes: a page that adds OCs behind it, or a scroll frame, builds it no more.
+ */
 const OcGridTile = memo(function OcGridTile({
   state,
   position,
 }: {
   state: MineTabPageState;
   position: number;
-  version: number;
+  oc: OCInfo | null;
+  selfOcId: bigint;
+  signedIn: boolean;
+  unit: number;
 }): ReactNode {
   const model = state.buildOcItem(position);
   return model.kind === 'add' ? <AddOcTile model={model} /> : <OcCard model={model} />;
@@ -345,21 +324,36 @@ const OcGridTile = memo(function OcGridTile({
 
 interface SectionProps {
   state: MineTabPageState;
-  version: number;
   listLayout?: ListLayoutOverrides;
 }
 
-function OcGrid({ state, version, listLayout }: SectionProps): ReactNode {
+function OcGrid({ state, listLayout }: SectionProps): ReactNode {
   const list = state.buildOcList();
   const spacing = rpx(list.spacing);
+  const ocs = state.userOcList;
+  const selfOcId = state.userInfo?.baseInfo?.selfOcId ?? 0n;
+  const unit = rpx(1);
+  const cardStyle = { '--u': `${unit}px`, '--text-dark': textDark, '--text-grey': textGrey } as CSSProperties;
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
+    <div style={{ position: 'absolute', inset: 0, ...cardStyle }}>
       <PlaxenRefreshList<GridPosition>
         testId="mine-oc-grid"
         controller={list.controller}
         items={list.positions}
         getKey={(item) => item.key}
-        renderItem={(item) => <OcGridTile state={state} position={item.position} version={version} />}
+        renderItem={(item) => {
+          const index = ocIndexAt(item.position);
+          return (
+            <OcGridTile
+              state={state}
+              position={item.position}
+              oc={index === null ? null : (ocs[index] ?? null)}
+              selfOcId={selfOcId}
+              signedIn={state.isLogin}
+              unit={unit}
+            />
+          );
+        }}
         estimateSize={() => rpx(200)}
         lanes={2}
         mainAxisSpacing={spacing}
@@ -394,13 +388,26 @@ function NoOcPanel({ state }: { state: MineTabPageState }): ReactNode {
   );
 }
 
-function MyOcs({ state, version, listLayout }: SectionProps): ReactNode {
+/** The sizes and weights of the text of the profile, the section's header and the cards (see `FontSamples`). */
+const gridFaces: readonly TextFace[] = [
+  [11, 400],
+  [12, 400],
+  [13, 400],
+  [13, 600],
+  [14, 400],
+  [15, 700],
+  [17, 700],
+  [20, 700],
+];
+
+function MyOcs({ state, listLayout }: SectionProps): ReactNode {
   const model = state.buildMyOcs();
   switch (model.kind) {
     case 'loading':
       return (
-        <div data-testid="mine-ocs-loading" style={centredColumn}>
+        <div data-testid="mine-ocs-loading" style={{ ...centredColumn, position: 'relative' }}>
           <LoadingAnimWidget />
+          <FontSamples faces={gridFaces} />
         </div>
       );
     case 'welcome':
@@ -444,7 +451,7 @@ function MyOcs({ state, version, listLayout }: SectionProps): ReactNode {
             ) : model.body === 'empty' ? (
               <NoOcPanel state={state} />
             ) : (
-              <OcGrid state={state} version={version} listLayout={listLayout} />
+              <OcGrid state={state} listLayout={listLayout} />
             )}
           </div>
         </div>
@@ -462,7 +469,6 @@ export interface MineTabPageProps {
 export function MineTabPage({ env, listLayout }: MineTabPageProps): ReactNode {
   useDesignUnit();
   const state = useScreenState(() => new MineTabPageState(env));
-  const version = state.getSnapshot();
   useEffect(() => registerOcDeleteDialog(), []);
   const model = state.build();
   return (
@@ -497,7 +503,7 @@ export function MineTabPage({ env, listLayout }: MineTabPageProps): ReactNode {
         <UserInfoBlock model={model.userInfo} />
         <ActionButtons buttons={model.actionButtons} />
         <div style={{ flex: 1, minHeight: 0 }}>
-          <MyOcs state={state} version={version} listLayout={listLayout} />
+          <MyOcs state={state} listLayout={listLayout} />
         </div>
       </div>
     </div>

@@ -387,6 +387,8 @@ describe('the OC grid', () => {
       followText: '4 关注',
       avatarUrl: 'https://img.test/oc-1.png?x-oss-process=image/resize,m_lfit,w_480/format,webp',
     });
+    // Written once the build has returned.
+    await Promise.resolve();
     expect(rig.hostLog()).toContainEqual([
       3n,
       'avatarUrl:https://img.test/oc-1.png, https://img.test/oc-1.png?x-oss-process=image/resize,m_lfit,w_480/format,webp',

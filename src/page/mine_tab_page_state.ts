@@ -436,7 +436,8 @@ export class MineTabPageState extends BaseState {
     const ocId = base?.ocId ?? 0n;
     const avatar = base?.avatar ?? '';
     const smallUrl = imageSmallUrl(avatar, 'OCBase.avatar');
-    this.logger.d(`avatarUrl:${avatar}, ${smallUrl}`);
+    // Built in the grid's render, as the card scrolls into view.
+    this.logger.dAfterCaller(`avatarUrl:${avatar}, ${smallUrl}`);
     const selfOcId = this.userInfo?.baseInfo?.selfOcId ?? 0n;
     return {
       kind: 'oc',

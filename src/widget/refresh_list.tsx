@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -8,6 +9,8 @@ import {
   type ReactNode,
 } from 'react';
 import type { Key, VirtualizerOptions } from '@tanstack/react-virtual';
+import { flushSync } from 'react-dom';
+import { afterNextFrame } from './after_frame';
 import { PlaxenRefreshCustomFooter, refreshFooterHeight } from './plaxen_refresh_custom_footer';
 import { PlaxenRefreshIndicator } from './plaxen_refresh_indicator';
 import { PullGesture } from './pull_gesture';
@@ -127,17 +130,34 @@ export function PlaxenRefreshList<T>({
   if (!hasItems && drawn) setDrawn(false);
   useEffect(() => {
     if (!hasItems || drawn) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        setDrawn(true);
-      }, 0);
+    return afterNextFrame(() => {
+      setDrawn(true);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [hasItems, drawn]);
+
+  // The virtualizer is given its scroll element once the browser has laid the element out (in a
+  // resize observation, where the layout is fresh): attaching reads the element's size and scroll
+  // position, and a commit that attached it would have the page laid out inside whatever handler
+  // committed, such as the reply that brings the first items.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element === null) return undefined;
+    if (typeof ResizeObserver === 'undefined') {
+      setScrollElement(element);
+      return undefined;
+    }
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      flushSync(() => {
+        setScrollElement(element);
+      });
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, []);
 
   const top = padding.top ?? 0;
   const bottom = padding.bottom ?? 0;
@@ -147,7 +167,7 @@ export function PlaxenRefreshList<T>({
   const { virtualizer, measureItem } = useVirtualizer<HTMLDivElement>(
     {
       count: items.length,
-      getScrollElement: () => scrollRef.current,
+      getScrollElement: () => scrollElement,
       estimateSize: itemEstimate,
       getItemKey: itemKey,
       lanes,

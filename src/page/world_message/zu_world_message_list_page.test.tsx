@@ -11,6 +11,7 @@ import { UiOutlet } from '../../widget/ui_outlet';
 import { OutletUiPort, ScreenContext } from '../../widget/outlet_ui_port';
 import { localTime, notice, oc, page, scriptedEnvironment, world } from './world_message_test_support';
 import { ZuWorldMessageListPage } from './zu_world_message_list_page';
+import { ZuWorldMessageListPageState } from './zu_world_message_list_page_state';
 
 /** happy-dom lays nothing out: a 375 × 2000 list whose rows measure 100 high. */
 const listLayout: ListLayoutOverrides = {
@@ -133,6 +134,16 @@ describe('ZuWorldMessageListPage', () => {
     });
     expect(byTestId('message-pass', card(1))).toBeNull();
     expect(byTestId('loading-anim')).toBeNull();
+  });
+
+  it('builds the rows of a page added behind them no more than once, and the shown rows not again', async () => {
+    await show([notice(1, may3), notice(2, may3)]);
+    const built = vi.spyOn(ZuWorldMessageListPageState.prototype, 'buildRow');
+    await click(byTestId('refresh-footer-load'));
+    await vi.waitFor(() => {
+      expect(allByTestId('refresh-list-item')).toHaveLength(5);
+    });
+    expect(built.mock.calls.map(([row]) => row.key).sort()).toEqual(['m1#1', 'm2#1']);
   });
 
   it('toasts "已经审批通过" for code 7204 and keeps the buttons', async () => {

@@ -6,6 +6,7 @@ import { rpx } from '../../common/size_util';
 import { MessageType } from '../../common/zu_world_message_kinds';
 import { imageAsset } from '../../widget/assets';
 import { FailurePanel } from '../../widget/failure_panel';
+import { FontSamples, type TextFace } from '../../widget/font_samples';
 import { PlaxenRefreshList, type ListLayoutOverrides } from '../../widget/refresh_list';
 import { plainButton as sharedPlainButton } from '../../widget/styles';
 import { touchArea, touchAreaSides, touchBox } from '../../widget/touch_area';
@@ -29,7 +30,7 @@ import {
 } from './world_message_cards';
 import { WorldMessageText } from './world_message_text';
 import { messageListBackground, ZuWorldMessageListPageState } from './zu_world_message_list_page_state';
-import type { ZuWorldMessageModel } from './zu_world_message_model';
+import { isMessageRow, type ZuWorldMessageModel } from './zu_world_message_model';
 
 /** The shared plain button, keeping the text alignment of where it stands. */
 const plainButton: CSSProperties = { ...sharedPlainButton, textAlign: 'inherit' };
@@ -366,17 +367,35 @@ export function MessageRow({ view }: { view: MessageRowView }): ReactNode {
   }
 }
 
-/** One row of the list; built again only when the state rebuilds, not on every scroll frame. */
+/**
+ * One row of the list. Its card is made from the row, the notice's status (a decision changes it
+ * in place) and the design unit alone, so it is built again only when one of these changes: a
+ * page that adds rows behind it, or a scroll frame, builds it no more.
+ */
 const MessageTile = memo(function MessageTile({
   state,
   row,
 }: {
   state: ZuWorldMessageListPageState;
   row: ZuWorldMessageModel;
-  version: number;
+  status: bigint | null;
+  unit: number;
 }): ReactNode {
   return <MessageRow view={state.buildRow(row)} />;
 });
+
+/** The sizes and weights of the rows' text (see `FontSamples`). */
+const rowFaces: readonly TextFace[] = [
+  [8, 400],
+  [10, 400],
+  [12, 400],
+  [14, 400],
+  [14, 600],
+  [14, 700],
+  [15, 400],
+  [15, 600],
+  [15, 700],
+];
 
 /** Expected heights before a row is measured, in logical pixels. */
 function estimateRow(row: ZuWorldMessageModel | undefined): number {
@@ -408,8 +427,8 @@ export interface ZuWorldMessageListPageProps {
 export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPageProps): ReactNode {
   useDesignUnit();
   const state = useScreenState(() => new ZuWorldMessageListPageState(env));
-  const version = state.getSnapshot();
   const list = state.buildContent();
+  const unit = rpx(1);
   const rows = list.rows;
   return (
     <div data-testid="world-message-page" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
@@ -447,6 +466,7 @@ export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPa
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 0, position: 'relative', background: cssColor(messageListBackground) }}>
+        {rows.length === 0 && <FontSamples faces={rowFaces} />}
         {list.reload !== null ? (
           <FailurePanel model={list.reload} testId="world-message-reload" />
         ) : (
@@ -456,7 +476,7 @@ export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPa
               controller={list.controller}
               items={rows}
               getKey={(row) => row.key}
-              renderItem={(row) => <MessageTile state={state} row={row} version={version} />}
+              renderItem={(row) => <MessageTile state={state} row={row} status={isMessageRow(row) ? row.value.status : null} unit={unit} />}
               estimateSize={(index) => estimateRow(rows[index])}
               padding={{ bottom: rpx(16) }}
               onRefresh={list.onRefresh}
