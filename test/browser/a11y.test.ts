@@ -53,6 +53,29 @@ async function endOfList(s: ScreenSession, testId: string): Promise<void> {
   await s.screen.locator(`[data-testid="${testId}"] [data-testid="refresh-footer"]`).scrollIntoViewIfNeeded();
 }
 
+/** Whether the list's failed footer is there and has not moved for five frames. */
+async function footerAtRest(s: ScreenSession): Promise<boolean> {
+  const footer = s.screen.locator('[data-testid="refresh-footer-retry"]');
+  if ((await footer.count()) === 0) return false;
+  return footer.evaluate(
+    (el) =>
+      new Promise<boolean>((resolve) => {
+        const at = (): string => JSON.stringify(el.getBoundingClientRect());
+        const first = at();
+        let frames = 0;
+        const step = (): void => {
+          if (!el.isConnected || at() !== first) {
+            resolve(false);
+            return;
+          }
+          if (++frames < 5) requestAnimationFrame(step);
+          else resolve(true);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
 function pageRequests(s: ScreenSession, fn: string): number {
   return s.serverCalls().filter((c) => c.function === fn).length;
 }
@@ -255,17 +278,9 @@ describe('accessibility', () => {
     h.server.faults.add({ function: 'getZuWorldMessage', code: 1000 });
     await endOfList(more, 'world-message-list');
     await byTestId(more, 'refresh-footer-retry').waitFor();
-    // Rows above the footer may be measured after the scroll and push it down past the bottom: scroll
-    // to the end again until the whole footer stands in the view.
-    await expect
-      .poll(async () => {
-        await endOfList(more, 'world-message-list');
-        return byTestId(more, 'refresh-footer-retry').evaluate((el) => {
-          const box = el.getBoundingClientRect();
-          return box.top >= 0 && box.bottom <= window.innerHeight;
-        });
-      })
-      .toBe(true);
+    // A scroll near the end asks again, and the footer shows loading until that fails too: check
+    // once the failed footer has stood still for a few frames.
+    await expect.poll(() => footerAtRest(more), { timeout: 15_000 }).toBe(true);
     await check(more, 'notice list, failed footer', 'notice_list_footer_failed');
     h.server.faults.clear();
     const before = pageRequests(more, 'getZuWorldMessage');

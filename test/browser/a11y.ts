@@ -194,10 +194,12 @@ export async function measureTouchTargets(frame: Frame): Promise<readonly TouchF
     const overlaps = (a: Rect, b: Rect): boolean => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
     const gridPoints = (r: Rect, step: number): [number, number][] => {
       const points: [number, number][] = [];
-      for (let y = r.top + 0.5; y < r.bottom; y += step) for (let x = r.left + 0.5; x < r.right; x += step) points.push([x, y]);
+      // Half a pixel short of the far edges: hit testing rounds, and a point half a pixel above the
+      // view's bottom would be tested below it (where the view ends, a list's control may be cut).
+      for (let y = r.top + 0.5; y < r.bottom - 0.5; y += step) for (let x = r.left + 0.5; x < r.right - 0.5; x += step) points.push([x, y]);
       // The far edges too, a hair inside.
-      for (let y = r.top + 0.5; y < r.bottom; y += step) points.push([r.right - 1, y]);
-      for (let x = r.left + 0.5; x < r.right; x += step) points.push([x, r.bottom - 1]);
+      for (let y = r.top + 0.5; y < r.bottom - 0.5; y += step) points.push([r.right - 1, y]);
+      for (let x = r.left + 0.5; x < r.right - 0.5; x += step) points.push([x, r.bottom - 1]);
       points.push([r.right - 1, r.bottom - 1]);
       return points;
     };
