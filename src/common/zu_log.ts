@@ -26,10 +26,7 @@ export class ZuLog {
 
   /** Debug line; the error and stack trace are accepted but not printed. */
   d(message: string, _error?: unknown, _stack?: string | null): void {
-    this._write(() => {
-      this._local.debug(message);
-      this.sendLogToNative(HostLogLevel.debug, message);
-    });
+    this._write(this._debugLine(message));
   }
 
   i(message: string): void {
@@ -62,15 +59,11 @@ export class ZuLog {
    * Lines logged while it waits queue behind it, so that the log keeps the order of the calls.
    */
   dAfterCaller(message: string): void {
-    const line = (): void => {
-      this._local.debug(message);
-      this.sendLogToNative(HostLogLevel.debug, message);
-    };
     if (this._waiting !== null) {
-      this._waiting.push(line);
+      this._write(this._debugLine(message));
       return;
     }
-    const waiting = [line];
+    const waiting = [this._debugLine(message)];
     this._waiting = waiting;
     queueMicrotask(() => {
       // Lines queued while these are written are written after them, in the same pass.
@@ -87,6 +80,13 @@ export class ZuLog {
 
   sendLogToNative(level: bigint, text: string): void {
     this._host.log(level, text);
+  }
+
+  private _debugLine(message: string): () => void {
+    return () => {
+      this._local.debug(message);
+      this.sendLogToNative(HostLogLevel.debug, message);
+    };
   }
 
   private _write(line: () => void): void {
