@@ -57,13 +57,17 @@ function list(props: Partial<PlaxenRefreshListProps<Row>> & { controller: Refres
   );
 }
 
-function scrollTo(top: number): Promise<void> {
+/** Scrolls to each of `tops` in one frame and waits until that frame is drawn, when the list reports the position. */
+async function scrollTo(...tops: number[]): Promise<void> {
   const scroller = byTestId('refresh-list-scroller');
   if (scroller === null) throw new Error('no list');
-  return settle(() => {
-    scroller.scrollTop = top;
-    scroller.dispatchEvent(new Event('scroll'));
+  await settle(() => {
+    for (const top of tops) {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    }
   });
+  await settle(() => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0))));
 }
 
 /** [index, top, column] of every row in the document. */
@@ -159,7 +163,7 @@ describe('PlaxenRefreshList', () => {
     expect(byTestId('refresh-footer')?.textContent).toBe('上拉加载更多');
   });
 
-  it('reports every scroll position and asks for no page by itself, not even with the footer in view', async () => {
+  it('reports the scroll position of every frame and asks for no page by itself, not even with the footer in view', async () => {
     const controller = new RefreshController();
     const onScroll = vi.fn<(m: ScrollMetrics) => void>();
     const onLoadMore = vi.fn();
@@ -169,6 +173,10 @@ describe('PlaxenRefreshList', () => {
     expect(onScroll).toHaveBeenLastCalledWith({ pixels: 3959, maxScrollExtent: 4460, viewportDimension: 600 });
     await scrollTo(4460);
     expect(onScroll).toHaveBeenLastCalledWith({ pixels: 4460, maxScrollExtent: 4460, viewportDimension: 600 });
+    // Positions of one frame come once that frame is drawn, as the last of them.
+    onScroll.mockClear();
+    await scrollTo(1000, 2000, 1500);
+    expect(onScroll.mock.calls).toEqual([[{ pixels: 1500, maxScrollExtent: 4460, viewportDimension: 600 }]]);
     expect(onLoadMore).not.toHaveBeenCalled();
     expect(byTestId('refresh-footer')?.dataset.status).toBe('idle');
   });

@@ -57,7 +57,7 @@ export interface PlaxenRefreshListProps<T> {
   onLoadMore: () => void;
   enablePullDown?: boolean;
   enablePullUp?: boolean;
-  /** Every scroll position, as it changes: the screen decides whether to load by itself. */
+  /** The scroll position of each frame that scrolled, once that frame is drawn: the screen decides whether to load by itself. */
   onScroll?: (metrics: ScrollMetrics) => void;
   /** Shown in place of the items while there are none. */
   empty?: ReactNode;
@@ -194,12 +194,26 @@ export function PlaxenRefreshList<T>({
     };
   }, [virtualizer]);
 
+  // The scroll position goes to the screen once the frame that scrolled is drawn, the latest one
+  // for all scroll events of that frame. Read inside the scroll event, the position would have the
+  // browser lay out whatever the page changed since the last frame, and a page the screen asks for
+  // there would have its request built, logged and its footer redrawn in the same frame as the rows
+  // the scroll brings into view.
+  const scrollReport = useRef<(() => void) | null>(null);
   const handleScroll = (): void => {
-    const element = scrollRef.current;
-    if (element === null) return;
-    const now = metrics();
-    latest.current.onScroll?.({ ...now, pixels: element.scrollTop });
+    if (scrollReport.current !== null) return;
+    scrollReport.current = afterNextFrame(() => {
+      scrollReport.current = null;
+      latest.current.onScroll?.(metrics());
+    });
   };
+  useEffect(
+    () => () => {
+      scrollReport.current?.();
+      scrollReport.current = null;
+    },
+    [],
+  );
 
   // Pull gestures, by touch and by mouse.
   useEffect(() => {
