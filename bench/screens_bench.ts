@@ -32,6 +32,8 @@ const runs = (name: string): boolean => only === null || only.includes(name);
 interface Loaf {
   readonly start: number;
   readonly duration: number;
+  /** Of that, the rendering at its end (animation frame callbacks, style, layout, paint). */
+  readonly rendering: number;
   readonly scripts: readonly { readonly invoker: string; readonly duration: number; readonly forced: number }[];
 }
 interface Recorder {
@@ -73,7 +75,7 @@ const recorderScript = `(() => {
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        rec.loaf.push({ start: e.startTime, duration: e.duration, scripts: (e.scripts || []).map((s) => ({
+        rec.loaf.push({ start: e.startTime, duration: e.duration, rendering: e.renderStart > 0 ? e.startTime + e.duration - e.renderStart : 0, scripts: (e.scripts || []).map((s) => ({
           invoker: String(s.invoker || s.invokerType) + ' ' + (s.sourceFunctionName || '') + '@' + String(s.sourceURL || '').split('/').pop(),
           duration: s.duration, forced: s.forcedStyleAndLayoutDuration })) });
       }
@@ -93,6 +95,8 @@ const recorder = (s: ScreenSession): Promise<Recorder> => s.screen.evaluate<Reco
 interface Window {
   readonly maxFrame: number;
   readonly longFrames: readonly number[];
+  /** Of each long frame, the rendering at its end. */
+  readonly rendering: readonly number[];
   /** The scripts of the long animation frames, longest first: what invoked them and for how long. */
   readonly scripts: readonly string[];
 }
@@ -101,11 +105,12 @@ function within(rec: Recorder, from: number, to: number): Window {
   const frames = rec.frames.filter(([start]) => start >= from && start <= to).map(([, d]) => d);
   const long = rec.loaf.filter((l) => l.start < to && l.start + l.duration > from);
   const longFrames = long.map((l) => l.duration);
+  const rendering = long.map((l) => l.rendering);
   const scripts = long
     .flatMap((l) => l.scripts)
     .sort((a, b) => b.duration - a.duration)
     .map((x) => `${x.invoker} ${x.duration.toFixed(0)} ms`);
-  return { maxFrame: Math.max(0, ...frames, ...longFrames), longFrames, scripts };
+  return { maxFrame: Math.max(0, ...frames, ...longFrames), longFrames, rendering, scripts };
 }
 
 // ---- forced layout, from a trace ----
@@ -340,7 +345,15 @@ async function measureUpload(h: Harness, rate: number, picture: Buffer): Promise
 // ---- report ----
 
 const ms = (v: number): string => `${v.toFixed(0)} ms`;
-const loafText = (w: Window): string => (w.longFrames.length === 0 ? 'none' : `${w.longFrames.length} (max ${ms(Math.max(...w.longFrames))})`);
+const loafText = (w: Window): string =>
+  w.longFrames.length === 0
+    ? 'none'
+    : `${w.longFrames.length} (max ${ms(Math.max(...w.longFrames))}; ${w.longFrames.map((d, i) => `${ms(d)} with ${ms(w.rendering[i])} rendering`).join(', ')})`;
+
+/** What ran in the long animation frames of a phase, longest first. */
+function longScripts(phase: string, w: Window): string[] {
+  return w.scripts.length === 0 ? [] : [`                 scripts of its long frames (${phase}): ${w.scripts.slice(0, 6).join(', ')}`];
+}
 
 function listLines(name: string, f: ListFigures): string[] {
   const sc = f.scroll;
@@ -349,6 +362,8 @@ function listLines(name: string, f: ListFigures): string[] {
     `    first data   longest frame ${ms(f.first.maxFrame)}, long animation frames ${loafText(f.first)}, forced layout in a reply handler ${f.forced.inReply.toFixed(1)} ms`,
     `                 forced layout by script: ${[...f.forced.byInvoker].map(([k, v]) => `${k} ${v.toFixed(1)} ms`).join(', ') || 'none'}`,
     `    loading      ${f.loading.pages} pages in ${ms(f.loading.ms)}${f.loading.fullSpeed ? ' (at full speed)' : ''}: longest frame ${ms(f.loading.maxFrame)}, long animation frames ${loafText(f.loading)}`,
+    ...longScripts('first data', f.first),
+    ...longScripts('loading', f.loading),
     `    scroll       ${sc.frames.length} frames, ${Math.round(sc.distance)} px: p50 ${sc.frames.length ? percentile(sc.frames, 50).toFixed(1) : '-'} ms, p99 ${percentile(sc.frames, 99).toFixed(1)} ms, longest ${ms(Math.max(0, ...sc.frames))}, long animation frames ${sc.longFrames.length === 0 ? 'none' : `${sc.longFrames.length} (max ${ms(Math.max(...sc.longFrames))})`}, main thread ${sc.busyPerFrame.toFixed(1)} ms a frame`,
   ];
 }
