@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterNextFrame } from './after_frame';
 
 /** A size (CSS px) and a weight that a screen's cards draw text in. */
@@ -12,9 +12,11 @@ const sampleText = '汉Aa1';
  * screen's first. The browser looks a font up for each size and weight the first time it lays
  * text out in it (here, one request to the system's font service after another, some milliseconds
  * each): a screen shows these while its first page is on its way, so that the frame that brings
- * the cards finds the fonts ready instead of looking them up.
+ * the cards finds the fonts ready instead of looking them up. `onLaidOut` runs once the frame that
+ * laid the samples out has been drawn: a screen that holds its first cards until then never has
+ * them looked up in the frame that shows them, however soon its first page comes.
  */
-export function FontSamples({ faces }: { faces: readonly TextFace[] }): ReactNode {
+export function FontSamples({ faces, onLaidOut }: { faces: readonly TextFace[]; onLaidOut?: () => void }): ReactNode {
   const [shown, setShown] = useState(false);
   useEffect(
     () =>
@@ -23,6 +25,16 @@ export function FontSamples({ faces }: { faces: readonly TextFace[] }): ReactNod
       }),
     [],
   );
+  const laidOut = useRef(onLaidOut);
+  useEffect(() => {
+    laidOut.current = onLaidOut;
+  });
+  useEffect(() => {
+    if (!shown) return undefined;
+    return afterNextFrame(() => {
+      laidOut.current?.();
+    });
+  }, [shown]);
   if (!shown) return null;
   return (
     <div

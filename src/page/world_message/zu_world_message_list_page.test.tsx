@@ -136,6 +136,30 @@ describe('ZuWorldMessageListPage', () => {
     expect(byTestId('loading-anim')).toBeNull();
   });
 
+  it('holds the first rows, however soon they come, until the frame that laid the font samples out is drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+    const drawFrame = (): Promise<void> =>
+      settle(async () => {
+        for (const callback of frames.splice(0)) callback(performance.now());
+        await new Promise((drawn) => setTimeout(drawn, 0));
+      });
+    const t = scriptedEnvironment({ script: (s) => s.server.on('getZuWorldMessage', page([notice(1, may3)], false)) });
+    mounted = await mount(<ZuWorldMessageListPage env={t.env} listLayout={listLayout} />);
+    await vi.waitFor(() => {
+      expect(t.server.callsOf('getZuWorldMessage')).not.toHaveLength(0);
+    });
+    await settle(() => new Promise((answered) => setTimeout(answered, 20)));
+    expect([byTestId('font-samples'), byTestId('message-card')]).toEqual([null, null]);
+    await drawFrame();
+    expect(byTestId('font-samples')).not.toBeNull();
+    expect(byTestId('message-card')).toBeNull();
+    await drawFrame();
+    expect(card(1).dataset.messageType).toBe('1');
+    expect(byTestId('font-samples')).toBeNull();
+  });
+
   it('builds the rows of a page added behind them no more than once, and the shown rows not again', async () => {
     await show([notice(1, may3), notice(2, may3)]);
     const built = vi.spyOn(ZuWorldMessageListPageState.prototype, 'buildRow');

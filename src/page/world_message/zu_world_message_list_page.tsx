@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
@@ -397,6 +397,8 @@ const rowFaces: readonly TextFace[] = [
   [15, 700],
 ];
 
+const noRows: readonly ZuWorldMessageModel[] = [];
+
 /** Expected heights before a row is measured, in logical pixels. */
 function estimateRow(row: ZuWorldMessageModel | undefined): number {
   if (row === undefined) return 0;
@@ -429,7 +431,12 @@ export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPa
   const state = useScreenState(() => new ZuWorldMessageListPageState(env));
   const list = state.buildContent();
   const unit = rpx(1);
-  const rows = list.rows;
+  // The first rows wait until the fonts of their text have been looked up (see `FontSamples`).
+  const [fontsReady, setFontsReady] = useState(false);
+  const onFontsLaidOut = useCallback(() => {
+    setFontsReady(true);
+  }, []);
+  const rows = fontsReady ? list.rows : noRows;
   return (
     <div data-testid="world-message-page" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
       <div
@@ -466,7 +473,7 @@ export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPa
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 0, position: 'relative', background: cssColor(messageListBackground) }}>
-        {rows.length === 0 && <FontSamples faces={rowFaces} />}
+        {rows.length === 0 && <FontSamples faces={rowFaces} onLaidOut={onFontsLaidOut} />}
         {list.reload !== null ? (
           <FailurePanel model={list.reload} testId="world-message-reload" />
         ) : (
