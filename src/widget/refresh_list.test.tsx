@@ -18,6 +18,7 @@ afterEach(async () => {
   await mounted?.unmount();
   mounted = null;
   setLocalLogSink(null);
+  vi.restoreAllMocks();
 });
 
 interface Row {
@@ -114,6 +115,43 @@ describe('PlaxenRefreshList', () => {
     expect(later.length).toBeLessThan(200);
     expect(byTestId('row-2505')).not.toBeNull();
     expect(byTestId('row-0')).toBeNull();
+  });
+
+  it.each([
+    // 12 rows of 50 fill the 600-pixel view; 4 more are built on each side once the frame is drawn.
+    ['the first rows of a list', null, [0, 11], [0, 15]],
+    // At the end (scrolled to 960 of 30 rows), a page of 10 fills the footer's place with rows 30 and 31;
+    // the rows built before the view stay.
+    ['a page added behind', 960, [15, 31], [15, 35]],
+  ] as const)('builds %s for the view alone until that frame is drawn', async (_name, top, first, drawn) => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
+    const drawFrame = (): Promise<void> =>
+      settle(async () => {
+        for (const callback of frames.splice(0)) callback(performance.now());
+        await new Promise((done) => setTimeout(done, 0));
+      });
+    const built = (): [number, number] => {
+      const indices = placements().map(([index]) => index);
+      return [Math.min(...indices), Math.max(...indices)];
+    };
+    const controller = new RefreshController();
+    mounted = await mount(list({ controller, items: rows(30) }));
+    if (top !== null) {
+      await drawFrame();
+      const scroller = byTestId('refresh-list-scroller');
+      await settle(() => {
+        if (scroller === null) throw new Error('no list');
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      await drawFrame();
+      await mounted.rerender(list({ controller, items: rows(40) }));
+    }
+    expect(built()).toEqual(first);
+    await drawFrame();
+    expect(built()).toEqual(drawn);
   });
 
   it('packs cards of different heights into the shorter of two columns', async () => {

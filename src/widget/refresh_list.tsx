@@ -8,7 +8,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import type { Key, VirtualizerOptions } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Key, type Range, type VirtualizerOptions } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
 import { afterNextFrame } from './after_frame';
 import { PlaxenRefreshCustomFooter, refreshFooterHeight } from './plaxen_refresh_custom_footer';
@@ -20,6 +20,13 @@ import {
   type ScrollMetrics,
 } from './refresh_controller';
 import { useVirtualizer } from './use_virtualizer';
+
+/** The rows in view and the overscan before them, none after. */
+function viewAndBefore(range: Range): number[] {
+  const out: number[] = [];
+  for (let i = Math.max(0, range.startIndex - range.overscan); i <= range.endIndex; i++) out.push(i);
+  return out;
+}
 
 export interface EdgeSpacing {
   readonly top?: number;
@@ -123,17 +130,19 @@ export function PlaxenRefreshList<T>({
     [controller],
   );
 
-  // The first items of a list are built for the view alone; the rows beyond it follow once that
-  // frame is drawn, so that the frame showing the first data builds and lays out no more than it shows.
-  const hasItems = items.length > 0;
-  const [drawn, setDrawn] = useState(false);
-  if (!hasItems && drawn) setDrawn(false);
+  // Items that come (the first ones of a list, or a page added behind) are built for the view
+  // alone, keeping the rows before it that are built already; the rows after it follow once that
+  // frame is drawn, so that the frame showing new data builds and lays out no more than it shows.
+  const count = items.length;
+  const [drawnCount, setDrawnCount] = useState(0);
+  if (count === 0 && drawnCount !== 0) setDrawnCount(0);
+  const drawn = count <= drawnCount;
   useEffect(() => {
-    if (!hasItems || drawn) return undefined;
+    if (drawn) return undefined;
     return afterNextFrame(() => {
-      setDrawn(true);
+      setDrawnCount(count);
     });
-  }, [hasItems, drawn]);
+  }, [count, drawn]);
 
   // The virtualizer is given its scroll element once the browser has laid the element out (in a
   // resize observation, where the layout is fresh): attaching reads the element's size and scroll
@@ -175,7 +184,8 @@ export function PlaxenRefreshList<T>({
       gap: mainAxisSpacing,
       paddingStart: top,
       paddingEnd: bottom,
-      overscan: drawn ? overscan : 0,
+      overscan,
+      rangeExtractor: drawn ? defaultRangeExtractor : viewAndBefore,
       ...layout,
     },
     lanes > 1 ? items : null,
