@@ -5,6 +5,7 @@ import { allByTestId, byTestId, click, mount, settle, type Mounted } from '../pl
 import { PlaxenRefreshCustomFooter } from './plaxen_refresh_custom_footer';
 import { RefreshController, type LoadStatus, type ScrollMetrics } from './refresh_controller';
 import { PlaxenRefreshList, type ListLayoutOverrides, type PlaxenRefreshListProps } from './refresh_list';
+import { framesByHand } from './after_frame_testing';
 
 let mounted: Mounted | null = null;
 const log = new MemoryLogSink();
@@ -124,14 +125,7 @@ describe('PlaxenRefreshList', () => {
     // the rows built before the view stay.
     ['a page added behind', 960, [15, 31], [15, 35]],
   ] as const)('builds %s for the view alone until that frame is drawn', async (_name, top, first, drawn) => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
-    const drawFrame = (): Promise<void> =>
-      settle(async () => {
-        for (const callback of frames.splice(0)) callback(performance.now());
-        await new Promise((done) => setTimeout(done, 0));
-      });
+    const drawFrame = framesByHand();
     const built = (): [number, number] => {
       const indices = placements().map(([index]) => index);
       return [Math.min(...indices), Math.max(...indices)];

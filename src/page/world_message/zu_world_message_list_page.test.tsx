@@ -12,6 +12,7 @@ import { OutletUiPort, ScreenContext } from '../../widget/outlet_ui_port';
 import { localTime, notice, oc, page, scriptedEnvironment, world } from './world_message_test_support';
 import { ZuWorldMessageListPage } from './zu_world_message_list_page';
 import { ZuWorldMessageListPageState } from './zu_world_message_list_page_state';
+import { framesByHand } from '../../widget/after_frame_testing';
 
 /** happy-dom lays nothing out: a 375 × 2000 list whose rows measure 100 high. */
 const listLayout: ListLayoutOverrides = {
@@ -137,14 +138,7 @@ describe('ZuWorldMessageListPage', () => {
   });
 
   it('holds the first rows, however soon they come, until the frame that laid the font samples out is drawn', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
-    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => undefined);
-    const drawFrame = (): Promise<void> =>
-      settle(async () => {
-        for (const callback of frames.splice(0)) callback(performance.now());
-        await new Promise((drawn) => setTimeout(drawn, 0));
-      });
+    const drawFrame = framesByHand();
     const t = scriptedEnvironment({ script: (s) => s.server.on('getZuWorldMessage', page([notice(1, may3)], false)) });
     mounted = await mount(<ZuWorldMessageListPage env={t.env} listLayout={listLayout} />);
     await vi.waitFor(() => {
