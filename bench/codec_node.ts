@@ -73,7 +73,8 @@ export function nodeSide(options: { readonly rounds: number; readonly targetMs: 
   for (const { name, build } of CODEC_PAGES) {
     const rsp = build();
     const their = theirPage(rsp);
-    const peerBytes = encodeTheirs(their);
+    // A plain Uint8Array, as the module gets its bytes in the WebView (the peer gives a Node Buffer).
+    const peerBytes = new Uint8Array(encodeTheirs(their));
     if (!sameBytes(encodeOurs(rsp), peerBytes)) throw new Error(`${name}: @tars/stream wrote other bytes`);
     if (!holdsAll(rsp, decodeOurs(peerBytes))) throw new Error(`${name}: the peer's bytes did not decode`);
     theirBytes[name] = Array.from(peerBytes);
