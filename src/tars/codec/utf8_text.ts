@@ -289,36 +289,40 @@ function decodeUnits(b: Uint8Array, w: DataView, at: number, from: number, to: n
   let i = from;
   let m = at;
   while (i < to) {
-    const c = b[i];
-    if (c < 0x80) {
-      u[m++] = c;
-      i++;
-      continue;
-    }
-    if (c >= 0xe0 && i + 12 <= to) {
-      // Four three-byte sequences in three big-endian words: lead bytes 1110xxxx, continuation bytes
-      // 10xxxxxx at their places, and no code point overlong (below U+0800) or a surrogate.
-      const w0 = w.getInt32(i);
-      const w1 = w.getInt32(i + 4);
-      const w2 = w.getInt32(i + 8);
-      if ((((w0 & 0xf0c0c0f0) ^ 0xe08080e0) | ((w1 & 0xc0c0f0c0) ^ 0x8080e080) | ((w2 & 0xc0f0c0c0) ^ 0x80e08080)) === 0) {
+    let c = b[i];
+    if (c >= 0xe0) {
+      // Four three-byte sequences in three big-endian words, as long as they come: lead bytes
+      // 1110xxxx, continuation bytes 10xxxxxx at their places, and no code point overlong (below
+      // U+0800) or a surrogate.
+      while (i + 12 <= to) {
+        const w0 = w.getInt32(i);
+        const w1 = w.getInt32(i + 4);
+        const w2 = w.getInt32(i + 8);
+        if ((((w0 & 0xf0c0c0f0) ^ 0xe08080e0) | ((w1 & 0xc0c0f0c0) ^ 0x8080e080) | ((w2 & 0xc0f0c0c0) ^ 0x80e08080)) !== 0) break;
         const u0 = ((w0 >>> 12) & 0xf000) | ((w0 >> 10) & 0xfc0) | ((w0 >> 8) & 0x3f);
         const u1 = ((w0 & 0x0f) << 12) | ((w1 >>> 18) & 0xfc0) | ((w1 >> 16) & 0x3f);
         const u2 = ((w1 & 0x0f00) << 4) | ((w1 & 0x3f) << 6) | ((w2 >>> 24) & 0x3f);
         const u3 = ((w2 & 0x0f0000) >> 4) | ((w2 >> 2) & 0xfc0) | (w2 & 0x3f);
         if (
-          u0 >= 0x800 && u1 >= 0x800 && u2 >= 0x800 && u3 >= 0x800 &&
-          u0 >> 11 !== 0x1b && u1 >> 11 !== 0x1b && u2 >> 11 !== 0x1b && u3 >> 11 !== 0x1b
+          u0 < 0x800 || u1 < 0x800 || u2 < 0x800 || u3 < 0x800 ||
+          u0 >> 11 === 0x1b || u1 >> 11 === 0x1b || u2 >> 11 === 0x1b || u3 >> 11 === 0x1b
         ) {
-          u[m] = u0;
-          u[m + 1] = u1;
-          u[m + 2] = u2;
-          u[m + 3] = u3;
-          m += 4;
-          i += 12;
-          continue;
+          break;
         }
+        u[m] = u0;
+        u[m + 1] = u1;
+        u[m + 2] = u2;
+        u[m + 3] = u3;
+        m += 4;
+        i += 12;
       }
+      if (i >= to) break;
+      c = b[i];
+    }
+    if (c < 0x80) {
+      u[m++] = c;
+      i++;
+      continue;
     }
     if (c >= 0xe1 && c <= 0xef && c !== 0xed && i + 2 < to) {
       // Three bytes whose second byte may be any continuation byte. Continuation bytes are 0x80 to
