@@ -81,8 +81,18 @@ export function nodeSide(options: { readonly rounds: number; readonly targetMs: 
     if (!options.measure) continue;
     const peerBuffer = Buffer.from(peerBytes);
     const c = pageCases(rsp, peerBytes);
+    // Each of ours right next to the peer's, the pair whose ratio is the target, so that both run
+    // within the same few milliseconds; the JSON path after them.
+    const [encodeOurs_, encodeJson, decodeOurs_, decodeJson] = c.cases;
     const results = measure(
-      [...c.cases, { name: names.ENCODE_PEER, fn: () => encodeTheirs(their) }, { name: names.DECODE_PEER, fn: () => decodeTheirs(peerBuffer) }],
+      [
+        encodeOurs_,
+        { name: names.ENCODE_PEER, fn: () => encodeTheirs(their) },
+        encodeJson,
+        decodeOurs_,
+        { name: names.DECODE_PEER, fn: () => decodeTheirs(peerBuffer) },
+        decodeJson,
+      ],
       m,
     );
     pages.push({ name, tarsBytes: c.bytes.length, jsonBytes: c.jsonBytes.length, results });
