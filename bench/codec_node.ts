@@ -83,15 +83,15 @@ export function nodeSide(options: { readonly rounds: number; readonly targetMs: 
     const c = pageCases(rsp, peerBytes);
     // Each of ours right next to the peer's, the pair whose ratio is the target, so that both run
     // within the same few milliseconds; the JSON path after them.
-    const [encodeOurs_, encodeJson, decodeOurs_, decodeJson] = c.cases;
+    const [oursEncode, jsonEncode, oursDecode, jsonDecode] = c.cases;
     const results = measure(
       [
-        encodeOurs_,
+        oursEncode,
         { name: names.ENCODE_PEER, fn: () => encodeTheirs(their) },
-        encodeJson,
-        decodeOurs_,
+        jsonEncode,
+        oursDecode,
         { name: names.DECODE_PEER, fn: () => decodeTheirs(peerBuffer) },
-        decodeJson,
+        jsonDecode,
       ],
       m,
     );
