@@ -284,9 +284,7 @@ function OcCard({ model }: { model: OcItemModel }): ReactNode {
           data-testid="oc-card-self"
           aria-label="自设"
           onClick={stop(model.onMenu)}
-        >
-          <img src={imageAsset('ic_character_card_active.png')} alt="" />
-        </button>
+        />
       ) : (
         <button
           type="button"
@@ -294,9 +292,7 @@ function OcCard({ model }: { model: OcItemModel }): ReactNode {
           data-testid="oc-card-more"
           aria-label="更多"
           onClick={stop(model.onMenu)}
-        >
-          <Icon name="ic_more.png" size={rpx(20)} />
-        </button>
+        />
       )}
     </div>
   );
@@ -321,6 +317,13 @@ const OcGridTile = memo(function OcGridTile({
   const model = state.buildOcItem(position);
   return model.kind === 'add' ? <AddOcTile model={model} /> : <OcCard model={model} />;
 });
+
+/**
+ * Rows of cards built beyond the view on each side. A row holds two cards of about 200 design px,
+ * so one row reaches past a fast finger's frame; every further row is two more cards to build,
+ * picture to fetch and line to log each time the grid jumps further than the view.
+ */
+const gridOverscan = 1;
 
 interface SectionProps {
   state: MineTabPageState;
@@ -356,6 +359,7 @@ function OcGrid({ state, listLayout }: SectionProps): ReactNode {
         }}
         estimateSize={() => rpx(200)}
         lanes={2}
+        overscan={gridOverscan}
         mainAxisSpacing={spacing}
         crossAxisSpacing={spacing}
         padding={{ left: rpx(16), right: rpx(16), bottom: rpx(16) }}
