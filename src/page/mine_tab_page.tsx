@@ -319,11 +319,11 @@ const OcGridTile = memo(function OcGridTile({
 });
 
 /**
- * Rows of cards built beyond the view on each side. A row holds two cards of about 200 design px,
- * so one row reaches past a fast finger's frame; every further row is two more cards to build,
- * picture to fetch and line to log each time the grid jumps further than the view.
+ * Rows of cards built beyond the view on each side: two rows of two cards, about 420 px, most of a
+ * view ahead of a fling. Every further row is two more cards to build, pictures to fetch and lines
+ * to log in each frame that the grid jumps further than the view.
  */
-const gridOverscan = 1;
+const gridOverscan = 2;
 
 interface SectionProps {
   state: MineTabPageState;
