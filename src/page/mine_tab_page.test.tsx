@@ -187,6 +187,25 @@ describe('MineTabPage', () => {
     expect(builds(3)).toBeGreaterThan(before[1]);
   });
 
+  it('builds the cards in view and two rows beyond it, not the rest of the page', async () => {
+    await mount(1001n, Array.from({ length: 30 }, (_, i) => oc(i + 1, `角色${i}`)));
+    const rowsBelowView = (): number => {
+      const tops = [...document.querySelectorAll<HTMLElement>('[data-testid="refresh-list-item"]')].map((item) =>
+        Number(/translateY\(([\d.]+)px\)/.exec(item.style.transform)?.[1]),
+      );
+      return new Set(tops.filter((top) => top >= 600)).size;
+    };
+    // The first frame builds the view, whose last row reaches past its end; two more rows follow.
+    const first = rowsBelowView();
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect([first, rowsBelowView()]).toEqual([1, 3]);
+  });
+
   it('deletes an OC through the menu and the warning dialog', async () => {
     const { t } = await mount(1001n, [oc(1, 'a'), oc(2, '白露')]);
     t.server.on('deleteOC', {});
