@@ -330,19 +330,35 @@ interface SectionProps {
   listLayout?: ListLayoutOverrides;
 }
 
-function OcGrid({ state, listLayout }: SectionProps): ReactNode {
+/**
+ * The grid is made from the grid positions, the OCs, the self-OC id, whether somebody is signed
+ * in and the design unit alone, so that a reply that changes only the profile or the balance
+ * renders none of it again.
+ */
+const OcGrid = memo(function OcGrid({
+  state,
+  listLayout,
+  positions,
+  ocs,
+  selfOcId,
+  signedIn,
+  unit,
+}: SectionProps & {
+  positions: readonly GridPosition[];
+  ocs: readonly OCInfo[];
+  selfOcId: bigint;
+  signedIn: boolean;
+  unit: number;
+}): ReactNode {
   const list = state.buildOcList();
   const spacing = rpx(list.spacing);
-  const ocs = state.userOcList;
-  const selfOcId = state.userInfo?.baseInfo?.selfOcId ?? 0n;
-  const unit = rpx(1);
   const cardStyle = { '--u': `${unit}px`, '--text-dark': textDark, '--text-grey': textGrey } as CSSProperties;
   return (
     <div style={{ position: 'absolute', inset: 0, ...cardStyle }}>
       <PlaxenRefreshList<GridPosition>
         testId="mine-oc-grid"
         controller={list.controller}
-        items={list.positions}
+        items={positions}
         getKey={(item) => item.key}
         renderItem={(item) => {
           const index = ocIndexAt(item.position);
@@ -352,7 +368,7 @@ function OcGrid({ state, listLayout }: SectionProps): ReactNode {
               position={item.position}
               oc={index === null ? null : (ocs[index] ?? null)}
               selfOcId={selfOcId}
-              signedIn={state.isLogin}
+              signedIn={signedIn}
               unit={unit}
             />
           );
@@ -370,7 +386,7 @@ function OcGrid({ state, listLayout }: SectionProps): ReactNode {
       />
     </div>
   );
-}
+});
 
 function NoOcPanel({ state }: { state: MineTabPageState }): ReactNode {
   const model = state.buildNoOcInfo();
@@ -455,7 +471,15 @@ function MyOcs({ state, listLayout }: SectionProps): ReactNode {
             ) : model.body === 'empty' ? (
               <NoOcPanel state={state} />
             ) : (
-              <OcGrid state={state} listLayout={listLayout} />
+              <OcGrid
+                state={state}
+                listLayout={listLayout}
+                positions={state.buildOcList().positions}
+                ocs={state.userOcList}
+                selfOcId={state.userInfo?.baseInfo?.selfOcId ?? 0n}
+                signedIn={state.isLogin}
+                unit={rpx(1)}
+              />
             )}
           </div>
         </div>
