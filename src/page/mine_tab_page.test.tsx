@@ -187,7 +187,7 @@ describe('MineTabPage', () => {
     expect(builds(3)).toBeGreaterThan(before[1]);
   });
 
-  it('builds the cards in view and two rows beyond it, not the rest of the page', async () => {
+  it('builds the cards in view and a row beyond it, not the rest of the page', async () => {
     await mount(1001n, Array.from({ length: 30 }, (_, i) => oc(i + 1, `角色${i}`)));
     const rowsBelowView = (): number => {
       const tops = [...document.querySelectorAll<HTMLElement>('[data-testid="refresh-list-item"]')].map((item) =>
@@ -195,7 +195,7 @@ describe('MineTabPage', () => {
       );
       return new Set(tops.filter((top) => top >= 600)).size;
     };
-    // The first frame builds the view, whose last row reaches past its end; two more rows follow.
+    // The first frame builds the view, whose last row reaches past its end; one more row follows.
     const first = rowsBelowView();
     await act(async () => {
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -203,7 +203,7 @@ describe('MineTabPage', () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect([first, rowsBelowView()]).toEqual([1, 3]);
+    expect([first, rowsBelowView()]).toEqual([1, 2]);
   });
 
   it('deletes an OC through the menu and the warning dialog', async () => {

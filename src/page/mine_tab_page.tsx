@@ -319,11 +319,11 @@ const OcGridTile = memo(function OcGridTile({
 });
 
 /**
- * Rows of cards built beyond the view on each side: two rows of two cards, about 420 px, most of a
- * view ahead of a fling. Every further row is two more cards to build, pictures to fetch and lines
- * to log in each frame that the grid jumps further than the view.
+ * Rows of cards built beyond the view on each side: one row of two cards, about 210 px, a few frames
+ * of a fast fling. Every further row is two more cards to build, pictures to fetch and lines to log
+ * in each frame that the grid jumps further than the view.
  */
-const gridOverscan = 2;
+const gridOverscan = 1;
 
 interface SectionProps {
   state: MineTabPageState;
