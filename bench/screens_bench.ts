@@ -346,7 +346,7 @@ function listLines(name: string, f: ListFigures): string[] {
   const sc = f.scroll;
   return [
     `  ${name}`,
-    `    first data   longest frame ${ms(f.first.maxFrame)}, long animation frames ${loafText(f.first)}, forced layout in a reply handler ${f.forced.inReply.toFixed(1)} ms`, `      FIRSTSCRIPTS ${f.first.scripts.join("; ")}`, `      LOADSCRIPTS ${f.loading.scripts.slice(0, 8).join("; ")}`,
+    `    first data   longest frame ${ms(f.first.maxFrame)}, long animation frames ${loafText(f.first)}, forced layout in a reply handler ${f.forced.inReply.toFixed(1)} ms`,
     `                 forced layout by script: ${[...f.forced.byInvoker].map(([k, v]) => `${k} ${v.toFixed(1)} ms`).join(', ') || 'none'}`,
     `    loading      ${f.loading.pages} pages in ${ms(f.loading.ms)}${f.loading.fullSpeed ? ' (at full speed)' : ''}: longest frame ${ms(f.loading.maxFrame)}, long animation frames ${loafText(f.loading)}`,
     `    scroll       ${sc.frames.length} frames, ${Math.round(sc.distance)} px: p50 ${sc.frames.length ? percentile(sc.frames, 50).toFixed(1) : '-'} ms, p99 ${percentile(sc.frames, 99).toFixed(1)} ms, longest ${ms(Math.max(0, ...sc.frames))}, long animation frames ${sc.longFrames.length === 0 ? 'none' : `${sc.longFrames.length} (max ${ms(Math.max(...sc.longFrames))})`}, main thread ${sc.busyPerFrame.toFixed(1)} ms a frame`,
