@@ -4,6 +4,7 @@ import { cssColor } from '../common/color';
 import { rpx } from '../common/size_util';
 import { registerOcDeleteDialog } from '../dialog/oc_delete_dialog';
 import { imageAsset, type ImageName } from '../widget/assets';
+import { afterNextFrame } from '../widget/after_frame';
 import { FailurePanel } from '../widget/failure_panel';
 import { FontSamples, type TextFace } from '../widget/font_samples';
 import { LoadingAnimWidget } from '../widget/loading_anim_widget';
@@ -343,12 +344,14 @@ const OcGrid = memo(function OcGrid({
   selfOcId,
   signedIn,
   unit,
+  overscan,
 }: SectionProps & {
   positions: readonly GridPosition[];
   ocs: readonly OCInfo[];
   selfOcId: bigint;
   signedIn: boolean;
   unit: number;
+  overscan: number;
 }): ReactNode {
   const list = state.buildOcList();
   const spacing = rpx(list.spacing);
@@ -375,7 +378,7 @@ const OcGrid = memo(function OcGrid({
         }}
         estimateSize={() => rpx(200)}
         lanes={2}
-        overscan={gridOverscan}
+        overscan={overscan}
         mainAxisSpacing={spacing}
         crossAxisSpacing={spacing}
         padding={{ left: rpx(16), right: rpx(16), bottom: rpx(16) }}
@@ -420,27 +423,48 @@ const gridFaces: readonly TextFace[] = [
   [20, 700],
 ];
 
+/**
+ * How far a grid that has just come in is shown. The reply that brings it mounts it unseen, with
+ * the loading view still up ('hidden'); the next frame lays it out and builds the cards in view
+ * ('view'); the one after builds the rows beyond the view ('all'). Each frame holds one of these
+ * pieces of work, not all three.
+ */
+type GridStage = 'hidden' | 'view' | 'all';
+
+function useGridStage(present: boolean): GridStage {
+  const [stage, setStage] = useState<GridStage>('hidden');
+  if (!present && stage !== 'hidden') setStage('hidden');
+  useEffect(() => {
+    if (!present || stage === 'all') return undefined;
+    return afterNextFrame(() => {
+      setStage(stage === 'hidden' ? 'view' : 'all');
+    });
+  }, [present, stage]);
+  return stage;
+}
+
 function MyOcs({ state, listLayout }: SectionProps): ReactNode {
   const model = state.buildMyOcs();
-  switch (model.kind) {
-    case 'loading':
-      return (
+  const grid = model.kind === 'signedIn' && model.body === 'grid';
+  const stage = useGridStage(grid);
+  const loading = model.kind === 'loading' || (grid && stage === 'hidden');
+  return (
+    <>
+      {loading && (
         <div data-testid="mine-ocs-loading" style={{ ...centredColumn, position: 'relative' }}>
           <LoadingAnimWidget />
           <FontSamples faces={gridFaces} />
         </div>
-      );
-    case 'welcome':
-      return (
+      )}
+      {model.kind === 'welcome' && (
         <div data-testid="mine-welcome" style={{ ...centredColumn, gap: rpx(6) }}>
           <Icon name="ic_mine_welcome.png" size={rpx(140)} />
           <div style={{ fontSize: 16, fontWeight: 700, color: textDark }}>{model.title}</div>
           <div style={{ fontSize: 13, color: textGrey }}>{model.subtitle}</div>
         </div>
-      );
-    case 'signedIn':
-      return (
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      )}
+      {model.kind === 'signedIn' && (
+        <div style={{ display: loading ? 'none' : 'flex', flexDirection: 'column', height: '100%' }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${rpx(16)}px ${rpx(16)}px ${rpx(10)}px` }}>
             <span style={{ fontSize: 17, fontWeight: 700, color: textDark }}>{model.title}</span>
             {model.order !== null && (
@@ -479,12 +503,14 @@ function MyOcs({ state, listLayout }: SectionProps): ReactNode {
                 selfOcId={state.userInfo?.baseInfo?.selfOcId ?? 0n}
                 signedIn={state.isLogin}
                 unit={rpx(1)}
+                overscan={stage === 'all' ? gridOverscan : 0}
               />
             )}
           </div>
         </div>
-      );
-  }
+      )}
+    </>
+  );
 }
 
 export interface MineTabPageProps {
