@@ -195,7 +195,7 @@ describe('MineTabPage', () => {
     expect(builds(3)).toBeGreaterThan(before[1]);
   });
 
-  it('mounts the first page unseen behind the loading view, then shows the cards in view, then builds a row beyond', async () => {
+  it('lays the grid of a first page out unseen behind the loading view, builds the cards in view the frame after, a row beyond the view the frame after that', async () => {
     // Animation frames run when the test says.
     const waiting: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => waiting.push(callback));
@@ -213,16 +213,16 @@ describe('MineTabPage', () => {
     };
     const seen = (): [loading: boolean, gridShown: boolean, rowsBelowView: number] => [
       container.querySelector('[data-testid="mine-ocs-loading"]') !== null,
-      byTestId('mine-oc-grid').closest('[style*="display: none"]') === null,
+      byTestId('mine-oc-grid').closest('[style*="visibility: hidden"]') === null,
       rowsBelowView(),
     ];
     await start(1001n, Array.from({ length: 30 }, (_, i) => oc(i + 1, `角色${i}`)));
     await vi.waitFor(() => {
       expect(container.querySelector('[data-testid="mine-oc-grid"]')).not.toBeNull();
     });
-    // The view's last row reaches past its end.
-    expect(seen()).toEqual([true, false, 1]);
+    expect(seen()).toEqual([true, false, 0]);
     await nextFrame();
+    // The view's last row reaches past its end.
     expect(seen()).toEqual([false, true, 1]);
     await nextFrame();
     expect(seen()).toEqual([false, true, 2]);

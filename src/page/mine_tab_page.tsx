@@ -326,6 +326,8 @@ const OcGridTile = memo(function OcGridTile({
  */
 const gridOverscan = 1;
 
+const noPositions: readonly GridPosition[] = [];
+
 interface SectionProps {
   state: MineTabPageState;
   listLayout?: ListLayoutOverrides;
@@ -344,14 +346,12 @@ const OcGrid = memo(function OcGrid({
   selfOcId,
   signedIn,
   unit,
-  overscan,
 }: SectionProps & {
   positions: readonly GridPosition[];
   ocs: readonly OCInfo[];
   selfOcId: bigint;
   signedIn: boolean;
   unit: number;
-  overscan: number;
 }): ReactNode {
   const list = state.buildOcList();
   const spacing = rpx(list.spacing);
@@ -378,7 +378,7 @@ const OcGrid = memo(function OcGrid({
         }}
         estimateSize={() => rpx(200)}
         lanes={2}
-        overscan={overscan}
+        overscan={gridOverscan}
         mainAxisSpacing={spacing}
         crossAxisSpacing={spacing}
         padding={{ left: rpx(16), right: rpx(16), bottom: rpx(16) }}
@@ -424,30 +424,28 @@ const gridFaces: readonly TextFace[] = [
 ];
 
 /**
- * How far a grid that has just come in is shown. The reply that brings it mounts it unseen, with
- * the loading view still up ('hidden'); the next frame lays it out and builds the cards in view
- * ('view'); the one after builds the rows beyond the view ('all'). Each frame holds one of these
- * pieces of work, not all three.
+ * Whether a grid that has just come in is shown yet. The reply that brings it lays it out unseen
+ * and empty, with the loading view still up over it; its cards are built the frame after, with the
+ * grid shown. The frame of the reply then holds the grid's own build and layout, the next one the
+ * cards', instead of one frame holding both. Once shown, it stays shown until the grid goes.
  */
-type GridStage = 'hidden' | 'view' | 'all';
-
-function useGridStage(present: boolean): GridStage {
-  const [stage, setStage] = useState<GridStage>('hidden');
-  if (!present && stage !== 'hidden') setStage('hidden');
+function useShownAfterFrame(present: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  if (!present && shown) setShown(false);
   useEffect(() => {
-    if (!present || stage === 'all') return undefined;
+    if (!present || shown) return undefined;
     return afterNextFrame(() => {
-      setStage(stage === 'hidden' ? 'view' : 'all');
+      setShown(true);
     });
-  }, [present, stage]);
-  return stage;
+  }, [present, shown]);
+  return shown;
 }
 
 function MyOcs({ state, listLayout }: SectionProps): ReactNode {
   const model = state.buildMyOcs();
   const grid = model.kind === 'signedIn' && model.body === 'grid';
-  const stage = useGridStage(grid);
-  const loading = model.kind === 'loading' || (grid && stage === 'hidden');
+  const shown = useShownAfterFrame(grid);
+  const loading = model.kind === 'loading' || (grid && !shown);
   return (
     <>
       {loading && (
@@ -464,7 +462,7 @@ function MyOcs({ state, listLayout }: SectionProps): ReactNode {
         </div>
       )}
       {model.kind === 'signedIn' && (
-        <div style={{ display: loading ? 'none' : 'flex', flexDirection: 'column', height: '100%' }}>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: loading ? 'hidden' : undefined }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${rpx(16)}px ${rpx(16)}px ${rpx(10)}px` }}>
             <span style={{ fontSize: 17, fontWeight: 700, color: textDark }}>{model.title}</span>
             {model.order !== null && (
@@ -498,12 +496,11 @@ function MyOcs({ state, listLayout }: SectionProps): ReactNode {
               <OcGrid
                 state={state}
                 listLayout={listLayout}
-                positions={state.buildOcList().positions}
+                positions={shown ? state.buildOcList().positions : noPositions}
                 ocs={state.userOcList}
                 selfOcId={state.userInfo?.baseInfo?.selfOcId ?? 0n}
                 signedIn={state.isLogin}
                 unit={rpx(1)}
-                overscan={stage === 'all' ? gridOverscan : 0}
               />
             )}
           </div>
@@ -556,7 +553,7 @@ export function MineTabPage({ env, listLayout }: MineTabPageProps): ReactNode {
       >
         <UserInfoBlock model={model.userInfo} />
         <ActionButtons buttons={model.actionButtons} />
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <MyOcs state={state} listLayout={listLayout} />
         </div>
       </div>
