@@ -4,7 +4,6 @@ import { cssColor } from '../common/color';
 import { rpx } from '../common/size_util';
 import { registerOcDeleteDialog } from '../dialog/oc_delete_dialog';
 import { imageAsset, type ImageName } from '../widget/assets';
-import { afterNextFrame } from '../widget/after_frame';
 import { FailurePanel } from '../widget/failure_panel';
 import { FontSamples, type TextFace } from '../widget/font_samples';
 import { LoadingAnimWidget } from '../widget/loading_anim_widget';
@@ -13,6 +12,7 @@ import { PlaxenRefreshList, type ListLayoutOverrides } from '../widget/refresh_l
 import { centredColumn, oneLine, pillButton, plainButton, textDark, textGrey } from '../widget/styles';
 import { touchArea, touchAreaSides, touchBox } from '../widget/touch_area';
 import { useDesignUnit } from '../widget/use_design_unit';
+import { useDrawnWhile } from '../widget/use_drawn_while';
 import { useScreenState } from '../widget/use_screen_state';
 import type { ActionButtonModel, AddOcItemModel, GridPosition, OcItemModel, UserAvatarModel, UserInfoModel } from './mine_tab_page_model';
 import { MineTabPageState, ocIndexAt } from './mine_tab_page_state';
@@ -423,28 +423,14 @@ const gridFaces: readonly TextFace[] = [
   [20, 700],
 ];
 
-/**
- * Whether a grid that has just come in is shown yet. The reply that brings it lays it out unseen
- * and empty, with the loading view still up over it; its cards are built the frame after, with the
- * grid shown. The frame of the reply then holds the grid's own build and layout, the next one the
- * cards', instead of one frame holding both. Once shown, it stays shown until the grid goes.
- */
-function useShownAfterFrame(present: boolean): boolean {
-  const [shown, setShown] = useState(false);
-  if (!present && shown) setShown(false);
-  useEffect(() => {
-    if (!present || shown) return undefined;
-    return afterNextFrame(() => {
-      setShown(true);
-    });
-  }, [present, shown]);
-  return shown;
-}
-
 function MyOcs({ state, listLayout }: SectionProps): ReactNode {
   const model = state.buildMyOcs();
+  // A grid that has just come in is laid out unseen and empty by the reply that brings it, with
+  // the loading view still up over it; its cards are built the frame after, with the grid shown.
+  // The frame of the reply then holds the grid's own build and layout, the next one the cards',
+  // instead of one frame holding both.
   const grid = model.kind === 'signedIn' && model.body === 'grid';
-  const shown = useShownAfterFrame(grid);
+  const shown = useDrawnWhile(grid);
   const loading = model.kind === 'loading' || (grid && !shown);
   return (
     <>
