@@ -10,7 +10,6 @@ import {
 } from 'react';
 import type { Key, VirtualizerOptions } from '@tanstack/react-virtual';
 import { flushSync } from 'react-dom';
-import { afterNextFrame } from './after_frame';
 import { PlaxenRefreshCustomFooter, refreshFooterHeight } from './plaxen_refresh_custom_footer';
 import { PlaxenRefreshIndicator } from './plaxen_refresh_indicator';
 import { PullGesture } from './pull_gesture';
@@ -19,6 +18,7 @@ import {
   type RefreshController,
   type ScrollMetrics,
 } from './refresh_controller';
+import { useDrawnWhile } from './use_drawn_while';
 import { useVirtualizer } from './use_virtualizer';
 
 export interface EdgeSpacing {
@@ -125,15 +125,7 @@ export function PlaxenRefreshList<T>({
 
   // The first items of a list are built for the view alone; the rows beyond it follow once that
   // frame is drawn, so that the frame showing the first data builds and lays out no more than it shows.
-  const hasItems = items.length > 0;
-  const [drawn, setDrawn] = useState(false);
-  if (!hasItems && drawn) setDrawn(false);
-  useEffect(() => {
-    if (!hasItems || drawn) return undefined;
-    return afterNextFrame(() => {
-      setDrawn(true);
-    });
-  }, [hasItems, drawn]);
+  const drawn = useDrawnWhile(items.length > 0);
 
   // The virtualizer is given its scroll element once the browser has laid the element out (in a
   // resize observation, where the layout is fresh): attaching reads the element's size and scroll
