@@ -73,15 +73,26 @@ export function nodeSide(options: { readonly rounds: number; readonly targetMs: 
   for (const { name, build } of CODEC_PAGES) {
     const rsp = build();
     const their = theirPage(rsp);
-    const peerBytes = encodeTheirs(their);
+    // A plain Uint8Array, as the module gets its bytes in the WebView (the peer gives a Node Buffer).
+    const peerBytes = new Uint8Array(encodeTheirs(their));
     if (!sameBytes(encodeOurs(rsp), peerBytes)) throw new Error(`${name}: @tars/stream wrote other bytes`);
     if (!holdsAll(rsp, decodeOurs(peerBytes))) throw new Error(`${name}: the peer's bytes did not decode`);
     theirBytes[name] = Array.from(peerBytes);
     if (!options.measure) continue;
     const peerBuffer = Buffer.from(peerBytes);
     const c = pageCases(rsp, peerBytes);
+    // Each of ours right next to the peer's, the pair whose ratio is the target, so that both run
+    // within the same few milliseconds; the JSON path after them.
+    const [oursEncode, jsonEncode, oursDecode, jsonDecode] = c.cases;
     const results = measure(
-      [...c.cases, { name: names.ENCODE_PEER, fn: () => encodeTheirs(their) }, { name: names.DECODE_PEER, fn: () => decodeTheirs(peerBuffer) }],
+      [
+        oursEncode,
+        { name: names.ENCODE_PEER, fn: () => encodeTheirs(their) },
+        jsonEncode,
+        oursDecode,
+        { name: names.DECODE_PEER, fn: () => decodeTheirs(peerBuffer) },
+        jsonDecode,
+      ],
       m,
     );
     pages.push({ name, tarsBytes: c.bytes.length, jsonBytes: c.jsonBytes.length, results });

@@ -39,9 +39,12 @@ export function measure(cases: BenchCase[], { rounds = 15, targetMs = 200 } = {}
   });
   const samples: number[][] = cases.map(() => []);
   for (let r = 0; r < rounds; r++) {
-    cases.forEach((c, i) => {
-      samples[i].push(timeFor(c.fn, iterations[i]) / iterations[i]);
-    });
+    // Every other round runs the cases backwards, so that no case always follows the same one (and
+    // meets the collections of the garbage that one left) or always runs first in a round.
+    for (let k = 0; k < cases.length; k++) {
+      const i = r % 2 === 0 ? k : cases.length - 1 - k;
+      samples[i].push(timeFor(cases[i].fn, iterations[i]) / iterations[i]);
+    }
   }
   return cases.map((c, i) => ({ name: c.name, opsPerSec: 1000 / median(samples[i]), rounds: samples[i] }));
 }

@@ -405,10 +405,11 @@ export function theirPage(rsp: GetZuWorldMessageRsp): TMessageRsp {
 
 export type TheirPage = TMessageRsp;
 
+/** The library's own result, a Node Buffer (a Uint8Array), as its callers get it: no copy of ours on top. */
 function theirBytes(write: (os: TheirOutput) => void): Uint8Array {
   const os = new tars.TarsOutputStream();
   write(os);
-  return new Uint8Array(os.getBinBuffer().toNodeBuffer());
+  return os.getBinBuffer().toNodeBuffer();
 }
 
 export function encodeTheirs(page: TheirPage): Uint8Array {
@@ -431,7 +432,7 @@ export function requestPacketTheirs(): Uint8Array {
   const req = new TMessageReq();
   req.tId.uid = 100000000001;
   tup.writeStruct('tReq', req);
-  return new Uint8Array(tup.encode().toNodeBuffer());
+  return tup.encode().toNodeBuffer();
 }
 
 export function decodeReplyTheirs(reply: Buffer): TheirPage {

@@ -9,16 +9,21 @@ let child: ChildProcess;
 let url = '';
 const output: string[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      s.close(() => { resolve(port); });
+// A port below the range the kernel hands out for port 0: the other test files' servers and every
+// outgoing connection take theirs from that range, so none of them can take this one between the
+// check here and the server's own bind.
+async function freePort(): Promise<number> {
+  for (;;) {
+    const port = 20000 + Math.floor(Math.random() * 10000);
+    const free = await new Promise<boolean>((resolve) => {
+      const s = createServer();
+      s.once('error', () => { resolve(false); });
+      s.listen(port, '127.0.0.1', () => {
+        s.close(() => { resolve(true); });
+      });
     });
-  });
+    if (free) return port;
+  }
 }
 
 beforeAll(async () => {

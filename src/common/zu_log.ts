@@ -53,9 +53,9 @@ export class ZuLog {
 
   /**
    * A debug line of a build that runs inside a render (a card built as it scrolls into view),
-   * printed and forwarded once the render has returned (in a microtask). A line made deep inside a
-   * render costs many times one made from a shallow stack when a debugger is attached: the console
-   * takes the call stack of each line, the channel's own line of the forwarding call included.
+   * printed and forwarded once the render has returned (in a microtask). The local console waits
+   * for its caller to return by itself; the forwarding call, made from deep inside a render, cost
+   * about twice what it costs from a shallow stack in a scroll that builds a dozen cards a frame.
    * Lines logged while it waits queue behind it, so that the log keeps the order of the calls.
    */
   dAfterCaller(message: string): void {

@@ -54,9 +54,11 @@ afterEach(() => {
     root.unmount();
   });
   container.remove();
+  vi.restoreAllMocks();
 });
 
-async function mount(uid: bigint, list: OCInfo[], nickname = '星野澪'): Promise<Mounted> {
+/** Starts the screen; its first replies may still be on their way. */
+async function start(uid: bigint, list: OCInfo[], nickname = '星野澪'): Promise<Mounted> {
   const t = createScreenTestEnvironment();
   t.host.onMethod('getAppConfig', appConfigMap());
   t.host.onMethod('getUserId', withFields(new UserId(), { uid }));
@@ -84,11 +86,17 @@ async function mount(uid: bigint, list: OCInfo[], nickname = '星野澪'): Promi
     );
     await Promise.resolve();
   });
+  return { t, toasts, modals };
+}
+
+/** Starts the screen and waits until the profile and the OCs show. */
+async function mount(uid: bigint, list: OCInfo[], nickname?: string): Promise<Mounted> {
+  const mounted = await start(uid, list, nickname);
   await vi.waitFor(() => {
     expect(container.querySelector('[data-testid="mine-ocs-loading"]')).toBeNull();
     expect(container.querySelector('[data-testid="mine-user-loading"]')).toBeNull();
   });
-  return { t, toasts, modals };
+  return mounted;
 }
 
 function byTestId(id: string): HTMLElement {
@@ -185,6 +193,39 @@ describe('MineTabPage', () => {
       expect(document.querySelector('[data-testid="oc-card"][data-self="true"]')?.getAttribute('data-oc-id')).toBe('3');
     });
     expect(builds(3)).toBeGreaterThan(before[1]);
+  });
+
+  it('lays the grid of a first page out unseen behind the loading view, builds the cards in view the frame after, a row beyond the view the frame after that', async () => {
+    // Animation frames run when the test says.
+    const waiting: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => waiting.push(callback));
+    const nextFrame = async (): Promise<void> => {
+      await act(async () => {
+        for (const callback of waiting.splice(0)) callback(performance.now());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    };
+    const rowsBelowView = (): number => {
+      const tops = [...document.querySelectorAll<HTMLElement>('[data-testid="refresh-list-item"]')].map((item) =>
+        Number(/translateY\(([\d.]+)px\)/.exec(item.style.transform)?.[1]),
+      );
+      return new Set(tops.filter((top) => top >= 600)).size;
+    };
+    const seen = (): [loading: boolean, gridShown: boolean, rowsBelowView: number] => [
+      container.querySelector('[data-testid="mine-ocs-loading"]') !== null,
+      byTestId('mine-oc-grid').closest('[style*="visibility: hidden"]') === null,
+      rowsBelowView(),
+    ];
+    await start(1001n, Array.from({ length: 30 }, (_, i) => oc(i + 1, `角色${i}`)));
+    await vi.waitFor(() => {
+      expect(container.querySelector('[data-testid="mine-oc-grid"]')).not.toBeNull();
+    });
+    expect(seen()).toEqual([true, false, 0]);
+    await nextFrame();
+    // The view's last row reaches past its end.
+    expect(seen()).toEqual([false, true, 1]);
+    await nextFrame();
+    expect(seen()).toEqual([false, true, 2]);
   });
 
   it('deletes an OC through the menu and the warning dialog', async () => {

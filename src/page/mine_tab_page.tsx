@@ -12,6 +12,7 @@ import { PlaxenRefreshList, type ListLayoutOverrides } from '../widget/refresh_l
 import { centredColumn, oneLine, pillButton, plainButton, textDark, textGrey } from '../widget/styles';
 import { touchArea, touchAreaSides, touchBox } from '../widget/touch_area';
 import { useDesignUnit } from '../widget/use_design_unit';
+import { useDrawnWhile } from '../widget/use_drawn_while';
 import { useScreenState } from '../widget/use_screen_state';
 import type { ActionButtonModel, AddOcItemModel, GridPosition, OcItemModel, UserAvatarModel, UserInfoModel } from './mine_tab_page_model';
 import { MineTabPageState, ocIndexAt } from './mine_tab_page_state';
@@ -284,9 +285,7 @@ function OcCard({ model }: { model: OcItemModel }): ReactNode {
           data-testid="oc-card-self"
           aria-label="自设"
           onClick={stop(model.onMenu)}
-        >
-          <img src={imageAsset('ic_character_card_active.png')} alt="" />
-        </button>
+        />
       ) : (
         <button
           type="button"
@@ -294,9 +293,7 @@ function OcCard({ model }: { model: OcItemModel }): ReactNode {
           data-testid="oc-card-more"
           aria-label="更多"
           onClick={stop(model.onMenu)}
-        >
-          <Icon name="ic_more.png" size={rpx(20)} />
-        </button>
+        />
       )}
     </div>
   );
@@ -322,24 +319,49 @@ const OcGridTile = memo(function OcGridTile({
   return model.kind === 'add' ? <AddOcTile model={model} /> : <OcCard model={model} />;
 });
 
+/**
+ * Rows of cards built beyond the view on each side: one row of two cards, about 210 px, a few frames
+ * of a fast fling. Every further row is two more cards to build, pictures to fetch and lines to log
+ * in each frame that the grid jumps further than the view.
+ */
+const gridOverscan = 1;
+
+const noPositions: readonly GridPosition[] = [];
+
 interface SectionProps {
   state: MineTabPageState;
   listLayout?: ListLayoutOverrides;
 }
 
-function OcGrid({ state, listLayout }: SectionProps): ReactNode {
+/**
+ * The grid is made from the grid positions, the OCs, the self-OC id, whether somebody is signed
+ * in and the design unit alone, so that a reply that changes only the profile or the balance
+ * renders none of it again.
+ */
+const OcGrid = memo(function OcGrid({
+  state,
+  listLayout,
+  positions,
+  ocs,
+  selfOcId,
+  signedIn,
+  unit,
+}: SectionProps & {
+  positions: readonly GridPosition[];
+  ocs: readonly OCInfo[];
+  selfOcId: bigint;
+  signedIn: boolean;
+  unit: number;
+}): ReactNode {
   const list = state.buildOcList();
   const spacing = rpx(list.spacing);
-  const ocs = state.userOcList;
-  const selfOcId = state.userInfo?.baseInfo?.selfOcId ?? 0n;
-  const unit = rpx(1);
   const cardStyle = { '--u': `${unit}px`, '--text-dark': textDark, '--text-grey': textGrey } as CSSProperties;
   return (
     <div style={{ position: 'absolute', inset: 0, ...cardStyle }}>
       <PlaxenRefreshList<GridPosition>
         testId="mine-oc-grid"
         controller={list.controller}
-        items={list.positions}
+        items={positions}
         getKey={(item) => item.key}
         renderItem={(item) => {
           const index = ocIndexAt(item.position);
@@ -349,13 +371,14 @@ function OcGrid({ state, listLayout }: SectionProps): ReactNode {
               position={item.position}
               oc={index === null ? null : (ocs[index] ?? null)}
               selfOcId={selfOcId}
-              signedIn={state.isLogin}
+              signedIn={signedIn}
               unit={unit}
             />
           );
         }}
         estimateSize={() => rpx(200)}
         lanes={2}
+        overscan={gridOverscan}
         mainAxisSpacing={spacing}
         crossAxisSpacing={spacing}
         padding={{ left: rpx(16), right: rpx(16), bottom: rpx(16) }}
@@ -366,7 +389,7 @@ function OcGrid({ state, listLayout }: SectionProps): ReactNode {
       />
     </div>
   );
-}
+});
 
 function NoOcPanel({ state }: { state: MineTabPageState }): ReactNode {
   const model = state.buildNoOcInfo();
@@ -402,25 +425,30 @@ const gridFaces: readonly TextFace[] = [
 
 function MyOcs({ state, listLayout }: SectionProps): ReactNode {
   const model = state.buildMyOcs();
-  switch (model.kind) {
-    case 'loading':
-      return (
+  // A grid that has just come in is laid out unseen and empty by the reply that brings it, with
+  // the loading view still up over it; its cards are built the frame after, with the grid shown.
+  // The frame of the reply then holds the grid's own build and layout, the next one the cards',
+  // instead of one frame holding both.
+  const grid = model.kind === 'signedIn' && model.body === 'grid';
+  const shown = useDrawnWhile(grid);
+  const loading = model.kind === 'loading' || (grid && !shown);
+  return (
+    <>
+      {loading && (
         <div data-testid="mine-ocs-loading" style={{ ...centredColumn, position: 'relative' }}>
           <LoadingAnimWidget />
           <FontSamples faces={gridFaces} />
         </div>
-      );
-    case 'welcome':
-      return (
+      )}
+      {model.kind === 'welcome' && (
         <div data-testid="mine-welcome" style={{ ...centredColumn, gap: rpx(6) }}>
           <Icon name="ic_mine_welcome.png" size={rpx(140)} />
           <div style={{ fontSize: 16, fontWeight: 700, color: textDark }}>{model.title}</div>
           <div style={{ fontSize: 13, color: textGrey }}>{model.subtitle}</div>
         </div>
-      );
-    case 'signedIn':
-      return (
-        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      )}
+      {model.kind === 'signedIn' && (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: loading ? 'hidden' : undefined }}>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `${rpx(16)}px ${rpx(16)}px ${rpx(10)}px` }}>
             <span style={{ fontSize: 17, fontWeight: 700, color: textDark }}>{model.title}</span>
             {model.order !== null && (
@@ -451,12 +479,21 @@ function MyOcs({ state, listLayout }: SectionProps): ReactNode {
             ) : model.body === 'empty' ? (
               <NoOcPanel state={state} />
             ) : (
-              <OcGrid state={state} listLayout={listLayout} />
+              <OcGrid
+                state={state}
+                listLayout={listLayout}
+                positions={shown ? state.buildOcList().positions : noPositions}
+                ocs={state.userOcList}
+                selfOcId={state.userInfo?.baseInfo?.selfOcId ?? 0n}
+                signedIn={state.isLogin}
+                unit={rpx(1)}
+              />
             )}
           </div>
         </div>
-      );
-  }
+      )}
+    </>
+  );
 }
 
 export interface MineTabPageProps {
@@ -502,7 +539,7 @@ export function MineTabPage({ env, listLayout }: MineTabPageProps): ReactNode {
       >
         <UserInfoBlock model={model.userInfo} />
         <ActionButtons buttons={model.actionButtons} />
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <MyOcs state={state} listLayout={listLayout} />
         </div>
       </div>

@@ -22,7 +22,7 @@ export interface LocalLog {
   error(text: string, error?: unknown, stack?: string | null): void;
 }
 
-const consoleSink: LocalLogSink = (line) => {
+function print(line: LocalLogLine): void {
   switch (line.level) {
     case 'debug':
       console.debug(line.text);
@@ -41,6 +41,40 @@ const consoleSink: LocalLogSink = (line) => {
       break;
     }
   }
+}
+
+/** Lines waiting for the console, oldest first; null: none waits. */
+let unprinted: LocalLogLine[] | null = null;
+
+/**
+ * Prints the waiting lines, and those logged while they print, in the order they were logged.
+ * A line that fails to print does not hold back the ones after it.
+ */
+function printUnprinted(): void {
+  const lines = unprinted ?? [];
+  for (const line of lines) {
+    try {
+      print(line);
+    } catch {
+      // The console never fails the code that logged.
+    }
+  }
+  unprinted = null;
+}
+
+/**
+ * The console, one line after another in the order they were logged, printed once the code that
+ * logged them has returned (in a microtask). A line printed from deep inside a render or a
+ * framework's callback costs many times one printed from a shallow stack when a debugger is
+ * attached, which takes the call stack of every line.
+ */
+const consoleSink: LocalLogSink = (line) => {
+  if (unprinted !== null) {
+    unprinted.push(line);
+    return;
+  }
+  unprinted = [line];
+  queueMicrotask(printUnprinted);
 };
 
 let currentSink: LocalLogSink = consoleSink;

@@ -21,7 +21,7 @@ function FooterButton({ testId, text, onLoad }: { testId: string; text: string; 
       type="button"
       data-testid={testId}
       onClick={onLoad}
-      style={{ ...textStyle, background: 'none', border: 'none', minHeight: 44, minWidth: 44, padding: '0 12px', cursor: 'pointer' }}
+      style={{ ...textStyle, fontFamily: 'inherit', background: 'none', border: 'none', minHeight: 44, minWidth: 44, padding: '0 12px', cursor: 'pointer' }}
     >
       {text}
     </button>

@@ -19,6 +19,7 @@ import {
   type RefreshController,
   type ScrollMetrics,
 } from './refresh_controller';
+import { useDrawnUpTo } from './use_drawn_while';
 import { useVirtualizer } from './use_virtualizer';
 
 /** The rows in view and the overscan before them, none after. */
@@ -133,16 +134,7 @@ export function PlaxenRefreshList<T>({
   // Items that come (the first ones of a list, or a page added behind) are built for the view
   // alone, keeping the rows before it that are built already; the rows after it follow once that
   // frame is drawn, so that the frame showing new data builds and lays out no more than it shows.
-  const count = items.length;
-  const [drawnCount, setDrawnCount] = useState(0);
-  if (count === 0 && drawnCount !== 0) setDrawnCount(0);
-  const drawn = count <= drawnCount;
-  useEffect(() => {
-    if (drawn) return undefined;
-    return afterNextFrame(() => {
-      setDrawnCount(count);
-    });
-  }, [count, drawn]);
+  const drawn = useDrawnUpTo(items.length);
 
   // The virtualizer is given its scroll element once the browser has laid the element out (in a
   // resize observation, where the layout is fresh): attaching reads the element's size and scroll

@@ -58,7 +58,20 @@ function giveOutgrown(b: Uint8Array): void {
 /** Copies s into buf from p when it is all ASCII; false (with some bytes written) otherwise. */
 function writeAscii(s: string, buf: Uint8Array, p: number): boolean {
   const n = s.length;
-  for (let i = 0; i < n; i++) {
+  let i = 0;
+  // Four characters a step, with one test for all four.
+  for (; i + 4 <= n; i += 4) {
+    const c0 = s.charCodeAt(i);
+    const c1 = s.charCodeAt(i + 1);
+    const c2 = s.charCodeAt(i + 2);
+    const c3 = s.charCodeAt(i + 3);
+    if ((c0 | c1 | c2 | c3) >= 0x80) return false;
+    buf[p + i] = c0;
+    buf[p + i + 1] = c1;
+    buf[p + i + 2] = c2;
+    buf[p + i + 3] = c3;
+  }
+  for (; i < n; i++) {
     const c = s.charCodeAt(i);
     if (c >= 0x80) return false;
     buf[p + i] = c;

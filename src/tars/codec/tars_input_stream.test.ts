@@ -127,6 +127,39 @@ describe('TarsInputStream: worked encodings read back', () => {
     expect(decodeError(() => new TarsInputStream(field).readString(0, true))).toBe('malformed UTF-8 string');
   });
 
+  describe('three-byte sequences at each place among other CJK, in a string long enough to be read ahead', () => {
+    // Long CJK runs are decoded four characters at a time: each case puts the sequence at each of
+    // the four places of such a group (after 0 to 3 characters of 中).
+    const body = (seq: string, place: number): Uint8Array => hex(`${'E4 B8 AD '.repeat(place)}${seq} ${'E4 B8 AD '.repeat(8 - place)}`);
+    const field = (b: Uint8Array): Uint8Array => new Uint8Array([0x06, b.length, ...b]);
+    const places = [0, 1, 2, 3];
+
+    it.each<[string, string, string]>([
+      ['U+0800, the first three-byte code point', 'E0 A0 80', '\u0800'],
+      ['U+D7FF, the last before the surrogates', 'ED 9F BF', '\ud7ff'],
+      ['U+E000, the first after them', 'EE 80 80', '\ue000'],
+      ['U+FFFF', 'EF BF BF', '\uffff'],
+      ['a CJK character', 'E6 96 87', '文'],
+    ])('reads %s', (_name, seq, char) => {
+      for (const place of places) {
+        const text = '中'.repeat(place) + char + '中'.repeat(8 - place);
+        expect(new TarsInputStream(field(body(seq, place))).readString(0, true)).toBe(text);
+      }
+    });
+
+    it.each<[string, string]>([
+      ['an overlong form', 'E0 9F BF'],
+      ['a surrogate', 'ED A0 80'],
+      ['a bad second byte', 'E4 38 AD'],
+      ['a bad third byte', 'E4 B8 2D'],
+      ['a bad second byte of the top form', 'EF C0 80'],
+    ])('refuses %s', (_name, seq) => {
+      for (const place of places) {
+        expect(decodeError(() => new TarsInputStream(field(body(seq, place))).readString(0, true))).toBe('malformed UTF-8 string');
+      }
+    });
+  });
+
   it('reads a record field {0: 5, 1: "ab"} at tag 3', () => {
     const r = input('3A 00 05 16 02 61 62 0B').readTarsStruct(new SamplePair(), 3, true);
     expect(r).toEqual(SamplePair.of(5n, 'ab'));

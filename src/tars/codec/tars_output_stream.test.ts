@@ -142,6 +142,8 @@ describe('TarsOutputStream.write', () => {
       ['ASCII with a two-byte character first', 'é' + 'a'.repeat(40)],
       ['ASCII with a surrogate pair last', 'a'.repeat(99) + '𠮷'],
       ['ASCII with a lone surrogate inside', 'a'.repeat(30) + '\udc00' + 'b'.repeat(30)],
+      ['ASCII with a CJK character second of four', 'a'.repeat(13) + '界' + 'b'.repeat(20)],
+      ['ASCII with a two-byte character last of four', 'a'.repeat(15) + 'é' + 'b'.repeat(20)],
     ])('writes %s as the platform encodes it', (_name, s) => {
       const body = new TextEncoder().encode(s);
       expect(encode(s, 0)).toBe(toHex(Uint8Array.of(0x06, body.length, ...body)));

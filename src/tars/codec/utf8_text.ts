@@ -95,6 +95,8 @@ export const unitsAreLittleEndian = new Uint8Array(new Uint16Array([1]).buffer)[
 export const units = new Uint16Array(65536);
 /** The bytes of ASCII strings, which the platform turns into a string of single-byte characters. */
 const asciiBytes = new Uint8Array(units.length);
+/** asciiBytes four at a time: a word moved through a view costs about a quarter of four byte moves. */
+const asciiWords = new DataView(asciiBytes.buffer);
 
 /**
  * Entries of one scan: body position, byte length, which text holds the string (ASCII, UNITS, or
@@ -153,6 +155,8 @@ export class TextAhead {
     const stopAt = pos + SCAN_BYTES;
     const room = units.length;
     const a = asciiBytes;
+    const aw = asciiWords;
+    const bw = new DataView(b.buffer, b.byteOffset, b.byteLength);
     let count = 0;
     let used = 0;
     let asciiUsed = 0;
@@ -169,6 +173,13 @@ export class TextAhead {
         const to = bodyAt + bodyLen;
         let i = bodyAt;
         let k = asciiUsed;
+        // Four bytes at a time while all four are ASCII, then byte by byte up to the first other one.
+        for (; i + 4 <= to; i += 4) {
+          const w = bw.getInt32(i);
+          if ((w & 0x80808080) !== 0) break;
+          aw.setInt32(k, w);
+          k += 4;
+        }
         while (i < to && b[i] < 0x80) a[k++] = b[i++];
         e[k0] = bodyAt;
         e[k0 + 1] = bodyLen;
@@ -178,7 +189,7 @@ export class TextAhead {
           e[k0 + 4] = k;
           asciiUsed = k;
         } else {
-          const m = decodeUnits(b, used, bodyAt, to);
+          const m = decodeUnits(b, bw, used, bodyAt, to);
           if (m < 0) {
             e[k0 + 2] = MALFORMED;
           } else {
@@ -269,44 +280,61 @@ export class TextAhead {
 }
 
 /**
- * Decodes b[from, to) into units from index at and returns the index after the last unit, or -1 when
- * the bytes are not well-formed UTF-8. ASCII and the three-byte sequences of most of CJK are decoded
- * here; a string with anything else goes to decodeUtf8Units.
+ * Decodes b[from, to) (w: a view of b) into units from index at and returns the index after the last
+ * unit, or -1 when the bytes are not well-formed UTF-8. ASCII and the three-byte sequences of most of
+ * CJK are decoded here; a string with anything else goes to decodeUtf8Units.
  */
-function decodeUnits(b: Uint8Array, at: number, from: number, to: number): number {
+function decodeUnits(b: Uint8Array, w: DataView, at: number, from: number, to: number): number {
   const u = units;
   let i = from;
   let m = at;
   while (i < to) {
-    const c = b[i];
+    let c = b[i];
+    if (c >= 0xe0) {
+      // Four three-byte sequences in three big-endian words, as long as they come: lead bytes
+      // 1110xxxx, continuation bytes 10xxxxxx at their places, and no code point overlong (below
+      // U+0800) or a surrogate.
+      while (i + 12 <= to) {
+        const w0 = w.getInt32(i);
+        const w1 = w.getInt32(i + 4);
+        const w2 = w.getInt32(i + 8);
+        if ((((w0 & 0xf0c0c0f0) ^ 0xe08080e0) | ((w1 & 0xc0c0f0c0) ^ 0x8080e080) | ((w2 & 0xc0f0c0c0) ^ 0x80e08080)) !== 0) break;
+        const u0 = ((w0 >>> 12) & 0xf000) | ((w0 >> 10) & 0xfc0) | ((w0 >> 8) & 0x3f);
+        const u1 = ((w0 & 0x0f) << 12) | ((w1 >>> 18) & 0xfc0) | ((w1 >> 16) & 0x3f);
+        const u2 = ((w1 & 0x0f00) << 4) | ((w1 & 0x3f) << 6) | ((w2 >>> 24) & 0x3f);
+        const u3 = ((w2 & 0x0f0000) >> 4) | ((w2 >> 2) & 0xfc0) | (w2 & 0x3f);
+        if (
+          u0 < 0x800 || u1 < 0x800 || u2 < 0x800 || u3 < 0x800 ||
+          u0 >> 11 === 0x1b || u1 >> 11 === 0x1b || u2 >> 11 === 0x1b || u3 >> 11 === 0x1b
+        ) {
+          break;
+        }
+        u[m] = u0;
+        u[m + 1] = u1;
+        u[m + 2] = u2;
+        u[m + 3] = u3;
+        m += 4;
+        i += 12;
+      }
+      if (i >= to) break;
+      c = b[i];
+    }
     if (c < 0x80) {
       u[m++] = c;
       i++;
-    } else if (c >= 0xe1 && c <= 0xef && c !== 0xed && i + 2 < to) {
-      // Continuation bytes are 0x80 to 0xBF: with the top bit flipped they stay below 0x40.
+      continue;
+    }
+    if (c >= 0xe1 && c <= 0xef && c !== 0xed && i + 2 < to) {
+      // Three bytes whose second byte may be any continuation byte. Continuation bytes are 0x80 to
+      // 0xBF: with the top bit flipped they stay below 0x40.
       const d1 = b[i + 1] ^ 0x80;
       const d2 = b[i + 2] ^ 0x80;
       if ((d1 | d2) > 0x3f) break;
       u[m++] = ((c & 0x0f) << 12) | (d1 << 6) | d2;
       i += 3;
-      // CJK text runs on: two sequences at a time while both lead bytes are of that kind.
-      while (i + 5 < to) {
-        const e0 = b[i];
-        const e3 = b[i + 3];
-        if (e0 < 0xe1 || e0 > 0xef || e0 === 0xed || e3 < 0xe1 || e3 > 0xef || e3 === 0xed) break;
-        const a1 = b[i + 1] ^ 0x80;
-        const a2 = b[i + 2] ^ 0x80;
-        const a4 = b[i + 4] ^ 0x80;
-        const a5 = b[i + 5] ^ 0x80;
-        if ((a1 | a2 | a4 | a5) > 0x3f) break;
-        u[m] = ((e0 & 0x0f) << 12) | (a1 << 6) | a2;
-        u[m + 1] = ((e3 & 0x0f) << 12) | (a4 << 6) | a5;
-        m += 2;
-        i += 6;
-      }
-    } else {
-      break;
+      continue;
     }
+    break;
   }
   return i < to ? decodeOrFail(b, at, from, to) : m;
 }
