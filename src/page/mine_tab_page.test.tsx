@@ -13,6 +13,7 @@ import { OutletUiPort, ScreenContext } from '../widget/outlet_ui_port';
 import type { ListLayoutOverrides } from '../widget/refresh_list';
 import { AppShell } from '../widget/app_shell';
 import { MineTabPage } from './mine_tab_page';
+import { framesByHand } from '../widget/after_frame_testing';
 
 /** happy-dom lays nothing out: a 375 × 600 grid whose cards measure 200 high. */
 const listLayout: ListLayoutOverrides = {
@@ -196,15 +197,7 @@ describe('MineTabPage', () => {
   });
 
   it('lays the grid of a first page out unseen behind the loading view, builds the cards in view the frame after, a row beyond the view the frame after that', async () => {
-    // Animation frames run when the test says.
-    const waiting: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => waiting.push(callback));
-    const nextFrame = async (): Promise<void> => {
-      await act(async () => {
-        for (const callback of waiting.splice(0)) callback(performance.now());
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
-    };
+    const nextFrame = framesByHand();
     const rowsBelowView = (): number => {
       const tops = [...document.querySelectorAll<HTMLElement>('[data-testid="refresh-list-item"]')].map((item) =>
         Number(/translateY\(([\d.]+)px\)/.exec(item.style.transform)?.[1]),
