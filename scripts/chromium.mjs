@@ -1,8 +1,8 @@
 // Finds the Chromium the browser tests drive: CHROMIUM_PATH, or a chromium on
 // PATH. When none is there and we run as root, Debian's package is installed.
 import { existsSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import { delimiter, join } from 'node:path';
+import { ensureDebianPackages } from './debian_packages.mjs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -19,25 +19,13 @@ export function findChromium() {
 }
 
 export function ensureChromium() {
-  const found = findChromium();
-  if (found) return found;
-  if (process.env.CHROMIUM_PATH) {
+  if (process.env.CHROMIUM_PATH && !existsSync(process.env.CHROMIUM_PATH)) {
     throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, but no file is there.`);
   }
-  if (process.getuid?.() === 0) {
-    console.log('Chromium is missing: installing Debian\'s chromium package…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    const install = update.status === 0
-      ? spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env })
-      : update;
-    if (install.status === 0) {
-      const again = findChromium();
-      if (again) return again;
-    }
-  }
-  throw new Error(
-    'The browser tests need Chromium. Install it (Debian: `sudo apt-get install chromium`) ' +
-      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
-  );
+  return ensureDebianPackages({
+    what: 'Chromium',
+    packages: ['chromium'],
+    find: findChromium,
+    hint: 'or set CHROMIUM_PATH to a Chromium or Chrome executable',
+  });
 }
