@@ -54,4 +54,19 @@ describe('world name field (10 characters)', () => {
     expect(await valueAndCaret(s)).toEqual(['一四姐二三四五六七八', 3, 3]);
     await s.close();
   });
+
+  it('holds the introduction (3000 characters, several lines) the same way, with its counter', async () => {
+    const s = await h.openEntry('worldCreatePage', { user: 'hoshino' });
+    const field = s.screen.locator('[data-testid="world-introduction"]');
+    await field.waitFor();
+    await field.tap();
+    await s.page.keyboard.insertText(`${'创世界'.repeat(999)}末尾的字`);
+    const state = () => field.evaluate((e: HTMLTextAreaElement) => [e.value.length, e.selectionStart, e.value.slice(0, 4), e.value.slice(-3)]);
+    expect(await state()).toEqual([3000, 3000, '创世界创', '末尾的']);
+    await s.page.keyboard.press('Control+Home');
+    await s.page.keyboard.type('新');
+    expect(await state()).toEqual([3000, 0, '创世界创', '末尾的']);
+    await expect.poll(() => s.screen.locator('[data-testid="world-introduction-counter"]').innerText()).toBe('3000/3000');
+    await s.close();
+  });
 });
