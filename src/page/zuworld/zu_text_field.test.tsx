@@ -133,6 +133,8 @@ describe('ZuTextField', () => {
     ['composed at the end, past the limit', cjk9, 10, [9, 9], ['si', 'sijie', '四姐'], `${cjk9}四`, 10],
     ['composed in the middle, past the limit', '一二三四五六七八九', 10, [3, 3], ['ni', 'nihao', '你好'], '一二三你四五六七八九', 4],
     ['composed into a full field', full, 10, [10, 10], ['a', '啊'], full, 10],
+    ['typed into a text set longer than the limit', 'abcdefghijkl', 10, [12, 12], 'X', 'abcdefghijkl', 12],
+    ['a deletion from a text set longer than the limit', 'abcdefghijkl', 10, [0, 1], '', 'bcdefghijkl', 0],
   ])('%s', (_case, initial, max, [from, to], input, text, caret) => {
     const changes: string[] = [];
     act(() => {
