@@ -112,7 +112,9 @@ async function pullDown(s: ScreenSession, distance: number): Promise<() => Promi
 describe('refresh header animation', () => {
   it.each(listScreens)('%s: changes nothing while idle with the header out of view; a pull animates it', async (entry) => {
     const s = await openLoaded(entry, false);
-    // Rows placed after the first frames may still settle once; then the page is to stay quiet.
+    // Pictures that fail mark their element once, and rows placed after the first frames may still
+    // settle once; then the page is to stay quiet.
+    await s.screen.waitForFunction(() => [...document.images].every((image) => image.complete));
     await expect.poll(() => attributeChanges(s, 300, 'page'), { timeout: 5000 }).toEqual([]);
     expect(await attributeChanges(s, 1000, 'page')).toEqual([]);
     expect((await motionState(s)).vectorRunning).toBe(0);
