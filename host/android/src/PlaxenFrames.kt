@@ -11,6 +11,7 @@ package plaxen.host
 import java.util.concurrent.Executor
 import java.util.concurrent.atomic.AtomicBoolean
 
+// region frame-channel
 /** Standard base64 with `=` padding and no line breaks, the form the module writes and accepts. */
 interface Base64Coder {
     fun encode(bytes: ByteArray): String
@@ -149,6 +150,8 @@ class FrameChannel(
         main.execute { toPage(frame) }
     }
 }
+
+// endregion frame-channel
 
 /** The JSON of frames: objects whose values the bridge reads are strings. */
 object FrameJson {
