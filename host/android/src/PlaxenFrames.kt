@@ -81,7 +81,12 @@ class FrameChannel(
 
     /** Calls a module method from any thread, e.g. call("plaxen.mineTab", "onOcListChange") { }. null: "no reply". */
     fun call(channel: String, method: String, vararg arguments: Any?, onReply: (Reply?) -> Unit) = background.execute {
-        val b64 = base64.encode(PlaxenCodec.encodeCall(method, *arguments))
+        val b64 = try {
+            base64.encode(PlaxenCodec.encodeCall(method, *arguments))
+        } catch (e: IllegalArgumentException) {   // a value the channel cannot carry: nothing is sent
+            main.execute { onReply(Reply.Error("error", e.message, null, null)) }
+            return@execute
+        }
         main.execute {
             val id = "h" + (nextId++)
             pending[id] = onReply

@@ -70,8 +70,12 @@ final class AppHost: PlaxenHandler {
         case ("getTemplate", _, _): reply.success(.int(services.templateId))
         case ("getSign", _, _):
             Task {
-                do { reply.success(.string(try await services.sign())) }
-                catch { reply.error(code: "sign", message: String(describing: error)) }
+                do {
+                    let sign = try await services.sign()
+                    reply.success(.string(sign))
+                } catch {
+                    reply.error(code: "sign", message: String(describing: error))
+                }
             }
         case ("uploadFileToOss", .string(let target)?, .string(let address)?):
             Task {

@@ -76,7 +76,10 @@ final class PlaxenBridge: NSObject, WKScriptMessageHandler {
         let id = "h\(nextId)"
         nextId += 1
         pending[id] = onReply
-        send { ["t": "call", "id": id, "ch": channel, "b64": try PlaxenCodec.encodeCall(method, arguments).base64EncodedString()] }
+        send {
+            let b64 = try PlaxenCodec.encodeCall(method, arguments).base64EncodedString()
+            return ["t": "call", "id": id, "ch": channel, "b64": b64]
+        }
     }
 
     /// "resumed", "inactive", "paused", "hidden" or "detached", behind the frames on their way.
@@ -118,7 +121,7 @@ final class PlaxenBridge: NSObject, WKScriptMessageHandler {
                     outgoing.yield(Outgoing(text: ModuleFrame.text(answer), delivered: nil))
                 }
             }
-            guard let call, let handler else {
+            guard let call, let handler = self.handler else {
                 reply.notImplemented()
                 return
             }
@@ -137,13 +140,15 @@ final class PlaxenBridge: NSObject, WKScriptMessageHandler {
     }
 
     private func post(_ frame: Outgoing) {
-        guard !detached, showsModule, let webView else {
+        guard !detached, showsModule, let webView = self.webView else {
             frame.delivered?()
             return
         }
         if frame.delivered != nil { detached = true }
         // The frame travels as an argument, never pasted into script text.
         webView.callAsyncJavaScript("window.plaxenModule.receive(frame)", arguments: ["frame": frame.text],
-                                    in: nil, in: .page) { _ in frame.delivered?() }
+                                    in: nil, in: .page) { _ in
+            if let delivered = frame.delivered { Task { @MainActor in delivered() } }
+        }
     }
 }

@@ -92,9 +92,9 @@ public struct ChannelWriter {
     /// values inside a list or map are never null.
     public mutating func argument(_ v: ChannelValue, depth: Int) throws {
         switch v {
-        case .int32Array(let a): try argument(.list(a.map { .int(Int64($0)) }), depth: depth)
-        case .int64Array(let a): try argument(.list(a.map { .int($0) }), depth: depth)
-        case .float64Array(let a): try argument(.list(a.map { .double($0) }), depth: depth)
+        case .int32Array(let a): try argument(.list(a.map { ChannelValue.int(Int64($0)) }), depth: depth)
+        case .int64Array(let a): try argument(.list(a.map { ChannelValue.int($0) }), depth: depth)
+        case .float64Array(let a): try argument(.list(a.map { ChannelValue.double($0) }), depth: depth)
         case .list(let a):
             try nested(depth)
             byte(12); size(a.count)
@@ -294,7 +294,8 @@ public enum PlaxenCodec {
         let code = try r.value()
         let message = try r.value()
         let details = try r.value()
-        let stacktrace = r.remaining > 0 ? try r.value() : .null
+        var stacktrace = ChannelValue.null
+        if r.remaining > 0 { stacktrace = try r.value() }
         guard case .string(let codeText) = code, r.remaining == 0 else { throw invalid }
         return .error(code: codeText, message: try optionalText(message, invalid),
                       details: details, stacktrace: try optionalText(stacktrace, invalid))

@@ -9,7 +9,7 @@ private func hex(_ d: Data) -> String { d.map { String(format: "%02X", $0) }.joi
 /// A value of the vector table as the codec holds it.
 private func vectorValue(_ v: Any) -> ChannelValue {
     if v is NSNull { return .null }
-    if let b = v as? Bool, CFGetTypeID(v as CFTypeRef) == CFBooleanGetTypeID() { return .bool(b) }
+    if let b = v as? Bool { return .bool(b) }   // the table's bare values are only null, true and false
     let m = v as! [String: Any]
     if let x = m["int"] as? String { return .int(Int64(x)!) }
     if let x = m["double"] as? Double { return .double(x) }
