@@ -130,9 +130,11 @@ describe('the lines the guide quotes', () => {
 
 /** A file of the repository, or the region `// region <name>` … `// endregion <name>` of it, unindented. */
 function shownText(address: string): string {
-  const [path, region] = address.split('#');
+  const at = address.indexOf('#');
+  const path = at < 0 ? address : address.slice(0, at);
   const text = readFileSync(join(root, path), 'utf8');
-  if (region === undefined) return text;
+  if (at < 0) return text;
+  const region = address.slice(at + 1);
   const lines = text.split('\n');
   const start = lines.findIndex((l) => l.trim() === `// region ${region}`);
   const end = lines.findIndex((l) => l.trim() === `// endregion ${region}`);
@@ -144,7 +146,7 @@ function shownText(address: string): string {
 
 describe('the code of docs/host-bridge.md', () => {
   const blocks = [...guide.matchAll(/(?:<!-- file: (\S+) -->\n)?```(kotlin|swift|xml)\n([\s\S]*?)```/g)].map((m) => ({
-    file: m[1] as string | undefined,
+    file: m.at(1),
     language: m[2],
     text: m[3],
   }));

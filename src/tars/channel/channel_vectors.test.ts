@@ -34,7 +34,7 @@ class Values extends InvokeArgument {
 /** The prototype the module would decode a value with: a record's class (or a list of them), else any plain value. */
 function prototypeFor(value: ArgumentValue): ArgumentValue {
   if (value instanceof TarsStruct) return value.deepCopy();
-  if (Array.isArray(value) && value[0] instanceof TarsStruct) return [prototypeFor(value[0] as TarsStruct)];
+  if (Array.isArray(value) && value[0] instanceof TarsStruct) return [prototypeFor(value[0])];
   return '';
 }
 
