@@ -22,7 +22,7 @@ private struct Outgoing: Sendable {
 @MainActor
 final class PlaxenBridge: NSObject, WKScriptMessageHandler {
     weak var webView: WKWebView?
-    private weak var handler: PlaxenHandler?
+    private weak var handler: (any PlaxenHandler)?
     private var pending: [String: (Reply?) -> Void] = [:]
     private var nextId = UInt64.random(in: 0..<(1 << 52))
     private let moduleScheme: String   // "plaxen-app" with the scheme handler of PlaxenViewController.swift
@@ -33,7 +33,7 @@ final class PlaxenBridge: NSObject, WKScriptMessageHandler {
     private var detached = false
     private var contentController: WKUserContentController?
 
-    init(handler: PlaxenHandler, moduleScheme: String, moduleHost: String) {
+    init(handler: any PlaxenHandler, moduleScheme: String, moduleHost: String) {
         self.handler = handler
         self.moduleScheme = moduleScheme
         self.moduleHost = moduleHost
@@ -51,6 +51,12 @@ final class PlaxenBridge: NSObject, WKScriptMessageHandler {
         Task { @MainActor [weak self] in
             for await frame in posts { self?.post(frame) }
         }
+    }
+
+    // The streams end with the bridge, and with them the two tasks that read them.
+    deinit {
+        incoming.finish()
+        outgoing.finish()
     }
 
     /// Call before loading the page. WKUserContentController retains its handlers: `detach` removes this one.
@@ -94,6 +100,7 @@ final class PlaxenBridge: NSObject, WKScriptMessageHandler {
             contentController = nil
             done()
         }
+        incoming.finish()   // the page's later frames are not dispatched
         let outgoing = self.outgoing
         queue.async {
             outgoing.yield(Outgoing(text: ModuleFrame.text(["t": "lifecycle", "state": "detached"]), delivered: finished))
