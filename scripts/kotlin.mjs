@@ -86,6 +86,10 @@ export function buildHostKit() {
   } catch {
     rmSync(work, { recursive: true, force: true });   // another run finished the same build first
   }
+  // Builds of earlier sources are of no further use; builds still in progress end in ".<pid>".
+  for (const old of readdirSync(cache)) {
+    if (/^[0-9a-f]{24}$/.test(old) && join(cache, old) !== done) rmSync(join(cache, old), { recursive: true, force: true });
+  }
   return { jar, kotlin, java, compiled: true };
 }
 
