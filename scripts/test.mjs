@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { runBuilds } from './builds.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureJdk } from './kotlin.mjs';
 
 const root = join(import.meta.dirname, '..');
 
@@ -20,6 +21,7 @@ const projects = PROJECTS[mode];
 
 /** @type {NodeJS.ProcessEnv} */
 let env = process.env;
+if (mode !== 'browser') ensureJdk();   // the host kit's Kotlin tests run on the JVM
 if (mode !== 'unit') {
   env = { ...env, CHROMIUM_PATH: ensureChromium() };
   // The browser tests load the built pages: the shipped module and the helpers beside it.

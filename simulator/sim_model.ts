@@ -21,6 +21,7 @@ import {
   type UserProfile,
 } from './server_client';
 import { SimHost, type AppConfigValues, type MethodBehaviour, type ModuleReply } from './sim_host';
+import { systemBack, type SystemBackOutcome } from './system_back';
 import { fromShown, type ShownValue } from './value_view';
 
 /** The fields of the identity a person may change in the panel. */
@@ -273,6 +274,13 @@ export class SimulatorModel {
     const models = all.deepCopy();
     models.datas = (models.datas ?? []).slice(0, Math.max(0, count));
     await this.callModule('onCharacterModelsChange', [models]);
+  }
+
+  /** The system back key of a phone: through the page's history, or the host closes the screen. */
+  systemBack(): SystemBackOutcome {
+    const outcome = systemBack(this._frame);
+    if (outcome === 'closeScreen') this._set({ screenClosed: true });
+    return outcome;
   }
 
   lifecycle(state: LifecycleState): void {
