@@ -6,7 +6,10 @@
 
 import type { GoodsSku } from '../../tars_idl/plaxen/index';
 
-/** A JSON value; integers without fraction or exponent are `bigint`, so 64-bit ids stay exact. */
+/**
+ * A JSON value; integers without fraction or exponent of up to 20 characters are `bigint`, so
+ * 64-bit ids stay exact.
+ */
 export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
 export type JsonObject = Map<string, JsonValue>;
 
@@ -22,6 +25,7 @@ export class JsonSyntaxError extends Error {
 
 const whitespace = new Set([' ', '\t', '\n', '\r']);
 const escapes: Readonly<Record<string, string>> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+const maxBigintLiteral = 20;
 const numberPattern = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 /** A strict JSON reader (RFC 8259) that keeps integers as `bigint`. */
@@ -80,7 +84,9 @@ class JsonReader {
     if (match === null) this._fail('unexpected character');
     this._pos += match[0].length;
     const literal = match[0];
-    return /[.eE]/.test(literal) ? Number(literal) : BigInt(literal);
+    // Reading a decimal bigint costs more than its length; no 64-bit id has more than 20 characters,
+    // so longer integers are read as numbers (never an OC id, see `jsonOcId`).
+    return literal.length > maxBigintLiteral || /[.eE]/.test(literal) ? Number(literal) : BigInt(literal);
   }
 
   private _string(): string {
