@@ -25,10 +25,10 @@ describe('sign strings', () => {
   it('are taken once, and forgotten when their lifetime is over', () => {
     const db = openDatabase(':memory:');
     const sign = computeSign(secret, 1001n, now);
-    expect(takeSign(db, sign, 300, now)).toBe(true);
-    expect(takeSign(db, sign, 300, now + 1n)).toBe(false);
-    expect(takeSign(db, computeSign(secret, 1001n, now), 300, now + 1n)).toBe(true);
-    expect(takeSign(db, computeSign(secret, 1001n, now + 400n), 300, now + 400n)).toBe(true);
+    expect(takeSign(db, 1001n, sign, 300, now)).toBe(true);
+    expect(takeSign(db, 1001n, sign, 300, now + 1n)).toBe(false);
+    expect(takeSign(db, 1001n, computeSign(secret, 1001n, now), 300, now + 1n)).toBe(true);
+    expect(takeSign(db, 1001n, computeSign(secret, 1001n, now + 400n), 300, now + 400n)).toBe(true);
     // the two signs of `now` expired at now + 300: only the newest is still remembered
     expect(db.prepare('SELECT COUNT(*) AS n FROM used_signs').get()).toEqual({ n: 1n });
     db.close();
@@ -44,6 +44,8 @@ describe('sign strings', () => {
     ['for nobody', computeSign(secret, 0n, now), 0n, false],
     ['empty', '', 1001n, false],
     ['malformed', `${now}.XYZ`, 1001n, false],
+    ['with a leading zero', `0${computeSign(secret, 1001n, now)}`, 1001n, false],
+    ['in capitals', computeSign(secret, 1001n, now).toUpperCase(), 1001n, false],
     ['of the old form without a nonce', `${now}.${createHmac('sha256', secret).update(`1001.${now}`).digest('hex')}`, 1001n, false],
   ])('a sign %s is %s', (_name, sign, uid, ok) => {
     expect(verifySign(secret, uid, sign, 300, now)).toBe(ok);
