@@ -76,8 +76,8 @@ export class ScreenPreferences {
 
   constructor(
     private readonly _store: Promise<PreferenceStore>,
-    private readonly _logger: ZuLog,
-    private readonly _ui: UiPort,
+    private readonly _logger: Pick<ZuLog, 'e' | 'w'>,
+    private readonly _ui: Pick<UiPort, 'toast'>,
   ) {}
 
   /**
