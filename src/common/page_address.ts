@@ -26,10 +26,21 @@ function isSchemeCharacter(c: number): boolean {
   return isAsciiLetter(c) || (c >= 0x30 && c <= 0x39) || c === 0x2b || c === 0x2d || c === 0x2e;
 }
 
-const tabsAndLineBreaks = /[\t\n\r]/g;
-
 function isTabOrLineBreak(c: number): boolean {
   return c === 0x09 || c === 0x0a || c === 0x0d;
+}
+
+/** `text` from `start` to `end` without its tabs and line breaks, copied once. */
+function withoutTabsAndLineBreaks(text: string, start: number, end: number): string {
+  const kept = new Uint16Array(end - start);
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (!isTabOrLineBreak(c)) kept[n++] = c;
+  }
+  let out = '';
+  for (let at = 0; at < n; at += 8192) out += String.fromCharCode(...kept.subarray(at, Math.min(n, at + 8192)));
+  return out;
 }
 
 /** The scheme of an address as a browser reads it, lower-case; null for a relative address. */
@@ -46,8 +57,7 @@ export function addressScheme(address: string): string | null {
     }
     if (c === 0x3a) {
       if (letters === 0) return null;
-      const scheme = address.slice(start, i);
-      return (brokenUp ? scheme.replace(tabsAndLineBreaks, '') : scheme).toLowerCase();
+      return (brokenUp ? withoutTabsAndLineBreaks(address, start, i) : address.slice(start, i)).toLowerCase();
     }
     if (letters === 0 ? !isAsciiLetter(c) : !isSchemeCharacter(c)) return null;
     letters++;
