@@ -1,9 +1,11 @@
 import { createHmac } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { linearTimeRatioBound, timeRatioOf1MbTo64Kb } from '../src/common/linear_time_testing';
 import { computeSign, Sessions, takeSign, verifySign } from './auth';
 import { openDatabase } from './db/database';
 import { seedDemoData } from './seed/demo_data';
-import { isLoopbackAddress, isLoopbackHost, isOriginAllowed } from './web/http_util';
+import { isLoopbackAddress, isLoopbackHost, isOriginAllowed, oneLine } from './web/http_util';
 
 describe('sign strings', () => {
   const secret = 'shh';
@@ -96,5 +98,24 @@ describe('peers and origins', () => {
     ['https://anything.example', ['*'], true],
   ])('origin %s with %j is allowed: %s', (origin, allowed, ok) => {
     expect(isOriginAllowed(origin, allowed)).toBe(ok);
+  });
+});
+
+describe('log lines', () => {
+  it('join line breaks and the white space around them with " | ", as the pattern /\\s*[\\r\\n]+\\s*/g did', () => {
+    const pieces = fc.constantFrom('a', 'bc', ' ', '\t', '\n', '\r', '\u3000', '\u2028');
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 12 }), (parts) => {
+        const text = parts.join('');
+        expect(oneLine(text)).toBe(text.replace(/\s*[\r\n]+\s*/g, ' | '));
+      }),
+    );
+  });
+
+  it.each<[string, (n: number) => string]>([
+    ['spaces without a line break', (n) => `a${' '.repeat(n - 2)}b`],
+    ['line breaks', (n) => 'a\n'.repeat(n / 2)],
+  ])('take time linear in the length of 1 MB of %s', (_shape, make) => {
+    expect(timeRatioOf1MbTo64Kb(make, oneLine)).toBeLessThan(linearTimeRatioBound);
   });
 });

@@ -144,7 +144,7 @@ export function isLoopbackHost(host: string | undefined): boolean {
  * joined by " | ". One pass: the texts may carry a hostile body's words.
  */
 export function oneLine(text: string): string {
-  let out = '';
+  const pieces: string[] = [];
   let kept = 0;
   let i = 0;
   while (i < text.length) {
@@ -156,11 +156,13 @@ export function oneLine(text: string): string {
     while (start > kept && isWhiteSpace(text.charCodeAt(start - 1))) start--;
     let end = i;
     while (end < text.length && isWhiteSpace(text.charCodeAt(end))) end++;
-    out += `${text.slice(kept, start)} | `;
+    pieces.push(text.slice(kept, start), ' | ');
     kept = end;
     i = end;
   }
-  return kept === 0 ? text : out + text.slice(kept);
+  if (pieces.length === 0) return text;
+  pieces.push(text.slice(kept));
+  return pieces.join('');
 }
 
 function isLineBreak(c: number): boolean {

@@ -89,9 +89,11 @@ class JsonReader {
     return literal.length > maxBigintLiteral || /[.eE]/.test(literal) ? Number(literal) : BigInt(literal);
   }
 
+  // The pieces are joined once at the end: a string built by `+=` from many escapes is a deep
+  // chain whose collection costs more than its length.
   private _string(): string {
     this._pos++;
-    let out = '';
+    const pieces: string[] = [];
     let start = this._pos;
     for (;;) {
       if (this._pos >= this._text.length) this._fail('unterminated string');
@@ -102,24 +104,26 @@ class JsonReader {
         this._pos++;
         continue;
       }
-      out += this._text.slice(start, this._pos);
+      if (this._pos > start) pieces.push(this._text.slice(start, this._pos));
       const e = this._text.charAt(this._pos + 1);
       if (e === 'u') {
         const hex = this._text.slice(this._pos + 2, this._pos + 6);
         if (!/^[0-9a-fA-F]{4}$/.test(hex)) this._fail('bad \\u escape');
-        out += String.fromCharCode(parseInt(hex, 16));
+        pieces.push(String.fromCharCode(parseInt(hex, 16)));
         this._pos += 6;
       } else {
         const replacement = escapes[e] as string | undefined;
         if (replacement === undefined) this._fail('bad escape');
-        out += replacement;
+        pieces.push(replacement);
         this._pos += 2;
       }
       start = this._pos;
     }
-    out += this._text.slice(start, this._pos);
+    const last = this._text.slice(start, this._pos);
     this._pos++;
-    return out;
+    if (pieces.length === 0) return last;
+    pieces.push(last);
+    return pieces.join('');
   }
 
   private _array(depth: number): JsonValue[] {
