@@ -1,9 +1,11 @@
 import { createHmac } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { linearTimeRatioBound, timeRatioOf1MbTo64Kb } from '../src/common/linear_time_testing';
 import { computeSign, Sessions, takeSign, verifySign } from './auth';
 import { openDatabase } from './db/database';
 import { seedDemoData } from './seed/demo_data';
-import { isLoopbackAddress, isLoopbackHost, isOriginAllowed } from './web/http_util';
+import { isLoopbackAddress, isLoopbackHost, isOriginAllowed, oneLine } from './web/http_util';
 
 describe('sign strings', () => {
   const secret = 'shh';
@@ -25,10 +27,10 @@ describe('sign strings', () => {
   it('are taken once, and forgotten when their lifetime is over', () => {
     const db = openDatabase(':memory:');
     const sign = computeSign(secret, 1001n, now);
-    expect(takeSign(db, sign, 300, now)).toBe(true);
-    expect(takeSign(db, sign, 300, now + 1n)).toBe(false);
-    expect(takeSign(db, computeSign(secret, 1001n, now), 300, now + 1n)).toBe(true);
-    expect(takeSign(db, computeSign(secret, 1001n, now + 400n), 300, now + 400n)).toBe(true);
+    expect(takeSign(db, 1001n, sign, 300, now)).toBe(true);
+    expect(takeSign(db, 1001n, sign, 300, now + 1n)).toBe(false);
+    expect(takeSign(db, 1001n, computeSign(secret, 1001n, now), 300, now + 1n)).toBe(true);
+    expect(takeSign(db, 1001n, computeSign(secret, 1001n, now + 400n), 300, now + 400n)).toBe(true);
     // the two signs of `now` expired at now + 300: only the newest is still remembered
     expect(db.prepare('SELECT COUNT(*) AS n FROM used_signs').get()).toEqual({ n: 1n });
     db.close();
@@ -44,6 +46,8 @@ describe('sign strings', () => {
     ['for nobody', computeSign(secret, 0n, now), 0n, false],
     ['empty', '', 1001n, false],
     ['malformed', `${now}.XYZ`, 1001n, false],
+    ['with a leading zero', `0${computeSign(secret, 1001n, now)}`, 1001n, false],
+    ['in capitals', computeSign(secret, 1001n, now).toUpperCase(), 1001n, false],
     ['of the old form without a nonce', `${now}.${createHmac('sha256', secret).update(`1001.${now}`).digest('hex')}`, 1001n, false],
   ])('a sign %s is %s', (_name, sign, uid, ok) => {
     expect(verifySign(secret, uid, sign, 300, now)).toBe(ok);
@@ -94,5 +98,24 @@ describe('peers and origins', () => {
     ['https://anything.example', ['*'], true],
   ])('origin %s with %j is allowed: %s', (origin, allowed, ok) => {
     expect(isOriginAllowed(origin, allowed)).toBe(ok);
+  });
+});
+
+describe('log lines', () => {
+  it('join line breaks and the white space around them with " | ", as the pattern /\\s*[\\r\\n]+\\s*/g did', () => {
+    const pieces = fc.constantFrom('a', 'bc', ' ', '\t', '\n', '\r', '\u3000', '\u2028');
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 12 }), (parts) => {
+        const text = parts.join('');
+        expect(oneLine(text)).toBe(text.replace(/\s*[\r\n]+\s*/g, ' | '));
+      }),
+    );
+  });
+
+  it.each<[string, (n: number) => string]>([
+    ['spaces without a line break', (n) => `a${' '.repeat(n - 2)}b`],
+    ['line breaks', (n) => 'a\n'.repeat(n / 2)],
+  ])('take time linear in the length of 1 MB of %s', (_shape, make) => {
+    expect(timeRatioOf1MbTo64Kb(make, oneLine)).toBeLessThan(linearTimeRatioBound);
   });
 });

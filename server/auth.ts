@@ -69,30 +69,48 @@ export function computeSign(secret: string, uid: bigint, time: bigint = nowSecon
   return `${time}.${nonce}.${signMac(secret, uid, time, nonce)}`;
 }
 
-const signPattern = /^(\d{1,12})\.([0-9a-f]{32})\.([0-9a-f]{64})$/;
+// The one written form of a sign: t in decimal without leading zeros (a positive Unix time of up
+// to 12 digits), nonce and hmac in lowercase hex. Any other spelling of the same numbers (leading
+// zeros, capitals, padding) is no sign: a sign is checked over its numbers and taken once by them,
+// so a second spelling would be a second use.
+const signPattern = /^([1-9][0-9]{0,11})\.([0-9a-f]{32})\.([0-9a-f]{64})$/;
+
+/** What a sign says: made for `uid` at `time` with `nonce`. */
+interface SignMeaning {
+  time: bigint;
+  nonce: string;
+  mac: string;
+}
+
+function readSign(sign: string): SignMeaning | null {
+  const m = signPattern.exec(sign);
+  if (m === null) return null;
+  const meaning = { time: BigInt(m[1]), nonce: m[2], mac: m[3] };
+  return `${meaning.time}.${meaning.nonce}.${meaning.mac}` === sign ? meaning : null;
+}
 
 /** True when `sign` was made with `secret` for `uid` no further than `ttlSeconds` from `now`. */
 export function verifySign(secret: string, uid: bigint, sign: string, ttlSeconds: number, now: bigint = nowSeconds()): boolean {
-  const m = signPattern.exec(sign);
-  if (m === null || uid === 0n) return false;
-  const time = BigInt(m[1]);
-  const skew = time > now ? time - now : now - time;
+  const meaning = readSign(sign);
+  if (meaning === null || uid === 0n) return false;
+  const skew = meaning.time > now ? meaning.time - now : now - meaning.time;
   if (skew > BigInt(ttlSeconds)) return false;
-  const expected = Buffer.from(signMac(secret, uid, time, m[2]), 'hex');
-  return timingSafeEqual(expected, Buffer.from(m[3], 'hex'));
+  const expected = Buffer.from(signMac(secret, uid, meaning.time, meaning.nonce), 'hex');
+  return timingSafeEqual(expected, Buffer.from(meaning.mac, 'hex'));
 }
 
 /**
- * Takes a verified sign for a destructive call: false when it was taken before. A taken sign is
- * remembered (by its hash) until it would expire anyway, so the table holds at most the signs of
- * one lifetime. Runs inside the call's transaction: a call that is refused later takes nothing.
+ * Takes a verified sign of `uid` for a destructive call: false when it was taken before. A sign is
+ * remembered by what it says (user, time and nonce, hashed), never by its text, until it would
+ * expire anyway, so the table holds at most the signs of one lifetime. Runs inside the call's
+ * transaction: a call that is refused later takes nothing; the primary key refuses a second take
+ * of the same sign even from a transaction that checked before the first one wrote.
  */
-export function takeSign(db: Db, sign: string, ttlSeconds: number, now: bigint = nowSeconds()): boolean {
-  const m = signPattern.exec(sign);
-  if (m === null) return false;
+export function takeSign(db: Db, uid: bigint, sign: string, ttlSeconds: number, now: bigint = nowSeconds()): boolean {
+  const meaning = readSign(sign);
+  if (meaning === null) return false;
   run(db, 'DELETE FROM used_signs WHERE expires_at < ?', now);
-  const hash = tokenHash(sign);
-  if (one(db, 'SELECT sign_hash FROM used_signs WHERE sign_hash = ?', hash) !== undefined) return false;
-  run(db, 'INSERT INTO used_signs (sign_hash, expires_at) VALUES (?, ?)', hash, BigInt(m[1]) + BigInt(ttlSeconds));
-  return true;
+  const hash = tokenHash(`${uid}.${meaning.time}.${meaning.nonce}`);
+  const taken = run(db, 'INSERT OR IGNORE INTO used_signs (sign_hash, expires_at) VALUES (?, ?)', hash, meaning.time + BigInt(ttlSeconds));
+  return taken.changes === 1;
 }

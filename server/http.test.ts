@@ -220,6 +220,43 @@ describe('loopback-only endpoints', () => {
   });
 });
 
+describe('ids outside 64 bits', () => {
+  const session = (uid: unknown) => fetch(`${t.server.url}/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid }) });
+  it.each([
+    ['POST /session, uid 2^64 - 1 as text', () => session('9999999999999999999'), '"uid" must be a whole number in the 64-bit range'],
+    ['POST /session, uid -2^63 - 1 as text', () => session('-9223372036854775809'), '"uid" must be a whole number in the 64-bit range'],
+    ['POST /session, uid of 21 digits', () => session('999999999999999999999'), '"uid" must be a whole number'],
+    ['GET /users/<2^63>', () => fetch(`${t.server.url}/users/9223372036854775808`), '"uid" must be a whole number in the 64-bit range'],
+    ['GET /users/<19 nines>', () => fetch(`${t.server.url}/users/9999999999999999999`), '"uid" must be a whole number in the 64-bit range'],
+    ['GET /users/<40 digits>', () => fetch(`${t.server.url}/users/${'9'.repeat(40)}`), '"uid" must be a whole number'],
+  ])('%s answers 400 naming the field', async (_name, call, text) => {
+    const res = await call();
+    expect([res.status, (await res.text()).trim()]).toEqual([400, text]);
+  });
+
+  it('the largest 64-bit id is an unknown user, not a failure', async () => {
+    expect((await session('9223372036854775807')).status).toBe(404);
+    expect((await fetch(`${t.server.url}/users/9223372036854775807`)).status).toBe(404);
+  });
+});
+
+describe('what the codec says about a damaged request', () => {
+  it('is a line of the server\'s own log, and nothing on the console', async () => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const real = tupPacket('getUserOCList', ocList());
+    // the request packet cut short: its byte array at tag 7 announces more bytes than follow
+    const cut = real.slice(0, real.length - 20);
+    new DataView(cut.buffer).setUint32(0, cut.length);
+    const before = logLines.length;
+    await postBody(t.server.url, cut);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    const calls = [...printed.mock.calls];
+    printed.mockRestore();
+    expect(logLines.slice(before)[0]).toMatch(/^POST \/tup decode: read file to end: byte array at tag 7 announces \d+ bytes, \d+ left$/);
+    expect(calls).toEqual([]);
+  });
+});
+
 describe('demo endpoints', () => {
   it('GET /users lists the demo users with their OC counts', async () => {
     const body = (await (await fetch(`${t.server.url}/users`)).json()) as { users: { uid: string; ocCount: string; selfOcId: string }[] };

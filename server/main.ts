@@ -29,8 +29,9 @@ async function main(): Promise<number> {
     console.log(`plaxen server: demo data reset in ${settings.dbPath}`);
     return 0;
   }
-  // The module code the server runs (codec, packets) writes its diagnostics to the local log; the
-  // server's own line per refused request already says what was wrong, so those are dropped.
+  // The module code the server runs (codec, packets) writes its diagnostics to the local log; what
+  // the codec says while the server decodes a request goes to the server's own log, the rest is
+  // dropped.
   setLocalLogSink(() => undefined);
   if (settings.quiet) silence();
   const server = await startReferenceServer(settings);

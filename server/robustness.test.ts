@@ -2,7 +2,7 @@
 // change its data, and a normal request still works after each.
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
   ApproveJoinZuWorldApplyReq, GetUserOCListReq, GetZuWorldMessageReq, GetZuWorldRoleListReq, TagListReq, withFields,
 } from '../src/tars_idl/plaxen/index';
@@ -10,10 +10,13 @@ import { dataTables } from './db/database';
 import { postBody, startTestServer, tupPacket, type TestServer } from './test_support';
 
 let t: TestServer;
+// Everything a server started from code could print; with `quiet: true` (the test server's
+// setting) none of it may be called, the codec's lines about damaged byte arrays included.
+let printed: MockInstance[] = [];
 beforeAll(async () => {
   t = await startTestServer({ maxBodyBytes: 64 * 1024 });
-  // the codec prints a line for each byte array longer than its input; there are many here
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  printed = (['log', 'info', 'debug', 'warn', 'error'] as const).map((name) => vi.spyOn(console, name).mockImplementation(() => undefined));
+  printed.push(vi.spyOn(process.stderr, 'write').mockImplementation(() => true));
 });
 afterAll(async () => {
   vi.restoreAllMocks();
@@ -89,5 +92,11 @@ describe('hostile bodies', () => {
     );
     await stillServes();
     expect(dataDigest()).toBe(before);
+  });
+
+  it('a quiet server printed nothing for any of them', async () => {
+    // the local console prints in a microtask
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(printed.flatMap((spy) => spy.mock.calls)).toEqual([]);
   });
 });

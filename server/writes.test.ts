@@ -6,6 +6,7 @@ import {
   FinishZuWorldReq, GetUserOCListReq, GetZuWorldBaseInfoByIdReq, GetZuWorldMessageReq, GetZuWorldRoleListReq, GetZuWorldTokenReq, OCBase,
   UpdateZuWorldBaseInfoReq, UpdateZuWorldRoleReq, withFields, ZuWorldInfo, ZuWorldRoleInfo, type UserId,
 } from '../src/tars_idl/plaxen/index';
+import { TupResultException } from '../src/tars/tup/index';
 import { Code } from './codes';
 import { expectCode, pngBytes, startTestServer, type TestServer } from './test_support';
 
@@ -292,6 +293,41 @@ describe('OC operations', () => {
     await expectCode(t.api.deleteOC(ocReq(t.as(1001n), 20043n, sign)), Code.signInvalid);
     expect(t.server.db.prepare('SELECT 1 AS x FROM ocs WHERE oc_id = 20043').get()).toEqual({ x: 1n });
     await t.api.deleteOC(ocReq(t.as(1001n), 20043n, t.server.sign(1001n)));
+  });
+
+  it('a sign has one written form: after its one use, no other spelling of it deletes anything', async () => {
+    const sign = t.server.sign(1001n);
+    const [time, nonce, mac] = sign.split('.');
+    await t.api.deleteOC(ocReq(t.as(1001n), 20044n, sign));
+    const others = [
+      sign, `0${sign}`, `00${sign}`, `+${sign}`, ` ${sign}`, `${sign} `, `${sign}\n`, `\t${sign}`,
+      `${time}.${nonce.toUpperCase()}.${mac}`, `${time}.${nonce}.${mac.toUpperCase()}`, `${time}.${nonce}.${mac}0`,
+      `${time}.0${nonce}.${mac}`, `${time}..${nonce}.${mac}`, `${time.replace(/[0-9]/g, (d) => String.fromCharCode(0xff10 + Number(d)))}.${nonce}.${mac}`,
+    ];
+    for (const [i, other] of others.entries()) {
+      const ocId = 20043n - BigInt(i % 3);
+      await expectCode(t.api.deleteOC(ocReq(t.as(1001n), ocId, other)), Code.signInvalid);
+    }
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM ocs WHERE oc_id IN (20041, 20042, 20043)').get()).toEqual({ n: 3n });
+  });
+
+  it('a spelling of a sign with leading zeros is refused before the sign itself was used', async () => {
+    const sign = t.server.sign(1001n);
+    await expectCode(t.api.deleteOC(ocReq(t.as(1001n), 20043n, `0${sign}`)), Code.signInvalid);
+    await t.api.deleteOC(ocReq(t.as(1001n), 20043n, sign));
+  });
+
+  it('two uses of one sign at the same time: one deletes, the other is refused', async () => {
+    const sign = t.server.sign(1001n);
+    const outcomes = await Promise.allSettled([
+      t.api.deleteOC(ocReq(t.as(1001n), 20043n, sign)),
+      t.api.deleteOC(ocReq(t.as(1001n), 20044n, sign)),
+    ]);
+    expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+    const refused = outcomes.find((o) => o.status === 'rejected');
+    expect(refused?.reason).toBeInstanceOf(TupResultException);
+    expect((refused?.reason as TupResultException).code).toBe(BigInt(Code.signInvalid));
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM ocs WHERE oc_id IN (20043, 20044)').get()).toEqual({ n: 1n });
   });
 
   it('an OC of another user is neither deleted nor made the self character', async () => {

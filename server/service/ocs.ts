@@ -51,7 +51,7 @@ export function deleteOC(ctx: CallContext, req: CommonOCReq): null {
   if (!verifySign(ctx.settings.signSecret, uid, req.sign, ctx.settings.signTtlSeconds, ctx.now)) {
     refuse(Code.signInvalid, 'sign missing, malformed or expired');
   }
-  if (!takeSign(ctx.db, req.sign, ctx.settings.signTtlSeconds, ctx.now)) refuse(Code.signInvalid, 'sign used already');
+  if (!takeSign(ctx.db, uid, req.sign, ctx.settings.signTtlSeconds, ctx.now)) refuse(Code.signInvalid, 'sign used already');
   const o = ownOc(ctx, req.ocId);
   const owned = one<{ world_id: bigint }>(ctx.db, 'SELECT world_id FROM worlds WHERE creator_oc_id = ? LIMIT 1', o.oc_id);
   if (owned !== undefined) refuse(Code.ocOwnsWorld, `OC ${o.oc_id} owns world ${owned.world_id}`);

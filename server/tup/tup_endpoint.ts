@@ -3,7 +3,7 @@
 import type { Transaction } from 'better-sqlite3';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { TarsInputStream, type TarsStruct } from '../../src/tars/codec/index';
+import { TarsInputStream, withTarsCodecLogSink, type TarsStruct } from '../../src/tars/codec/index';
 import { RequestPacket, TarsUniPacket } from '../../src/tars/tup/index';
 import { nowSeconds, type Sessions } from '../auth';
 import { Code } from '../codes';
@@ -121,7 +121,8 @@ export class TupEndpoint {
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
     if (type !== tupContentType) throw new HttpError(415, `expected content-type ${tupContentType}`);
     const body = new Uint8Array(await readBody(req, settings.maxBodyBytes));
-    const parsed = parseTupRequest(body);
+    // What the codec says about a damaged body belongs in this server's log (silent when quiet).
+    const parsed = withTarsCodecLogSink((text) => { log(`POST /tup decode: ${text}`); }, () => parseTupRequest(body));
     const { fn } = parsed;
     const line = (uid: bigint, outcome: string) => {
       log(`tup ${fn.name} uid=${uid} ${outcome} ${Math.round(performance.now() - started)}ms`);
@@ -138,7 +139,7 @@ export class TupEndpoint {
       sendBytes(res, 200, tupContentType, garbageReply, headers);
       return;
     }
-    const request = decodeRequest(parsed);
+    const request = withTarsCodecLogSink((text) => { log(`tup ${fn.name} decode: ${text}`); }, () => decodeRequest(parsed));
     const tId = request.tId;
     const claimedUid = tId?.uid ?? 0n;
     let code: number;

@@ -95,11 +95,25 @@ export async function readJsonObject(req: IncomingMessage, limit: number): Promi
   return value as Record<string, unknown>;
 }
 
+const int64Min = -(2n ** 63n);
+const int64Max = 2n ** 63n - 1n;
+
+/**
+ * An int64 written in decimal (a path segment, a JSON string); 400 naming `field` when the text is
+ * no whole number or lies outside the 64-bit range, which no id of this server reaches.
+ */
+export function int64Text(text: string, field: string): bigint {
+  if (!/^-?[0-9]{1,20}$/.test(text)) throw new HttpError(400, `"${field}" must be a whole number`);
+  const value = BigInt(text);
+  if (value < int64Min || value > int64Max) throw new HttpError(400, `"${field}" must be a whole number in the 64-bit range`);
+  return value;
+}
+
 /** An int64 from JSON, given as a whole number or a decimal string. */
 export function jsonInt(o: Record<string, unknown>, key: string): bigint {
   const v = o[key];
   if (typeof v === 'number' && Number.isSafeInteger(v)) return BigInt(v);
-  if (typeof v === 'string' && /^-?\d{1,19}$/.test(v)) return BigInt(v);
+  if (typeof v === 'string') return int64Text(v, key);
   throw new HttpError(400, `"${key}" must be a whole number`);
 }
 
@@ -125,9 +139,43 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/i.test(host);
 }
 
-/** A log text on one line: line breaks of stacks and messages joined by " | ". */
+/**
+ * A log text on one line: line breaks of stacks and messages, with the white space around them,
+ * joined by " | ". One pass: the texts may carry a hostile body's words.
+ */
 export function oneLine(text: string): string {
-  return text.replace(/\s*[\r\n]+\s*/g, ' | ');
+  const pieces: string[] = [];
+  let kept = 0;
+  let i = 0;
+  while (i < text.length) {
+    if (!isLineBreak(text.charCodeAt(i))) {
+      i++;
+      continue;
+    }
+    let start = i;
+    while (start > kept && isWhiteSpace(text.charCodeAt(start - 1))) start--;
+    let end = i;
+    while (end < text.length && isWhiteSpace(text.charCodeAt(end))) end++;
+    pieces.push(text.slice(kept, start), ' | ');
+    kept = end;
+    i = end;
+  }
+  if (pieces.length === 0) return text;
+  pieces.push(text.slice(kept));
+  return pieces.join('');
+}
+
+function isLineBreak(c: number): boolean {
+  return c === 0x0a || c === 0x0d;
+}
+
+/** White space as JavaScript's \\s has it. */
+function isWhiteSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  return (
+    c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
+    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+  );
 }
 
 const loopbackOrigin = /^https?:\/\/(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|localhost|\[::1\])(:\d{1,5})?$/i;

@@ -26,7 +26,7 @@ import { acceptUpload, filePathPrefix, findFile, uploadPathPrefix } from '../ser
 import type { ServerSettings } from '../settings';
 import { TupEndpoint } from '../tup/tup_endpoint';
 import {
-  HttpError, corsHeaders, isLoopbackAddress, isLoopbackHost, isOriginAllowed, jsonInt, jsonString, oneLine, preflightHeaders,
+  HttpError, corsHeaders, int64Text, isLoopbackAddress, isLoopbackHost, isOriginAllowed, jsonInt, jsonString, oneLine, preflightHeaders,
   readBody, readJsonObject, sendBytes, sendJson, sendText,
 } from './http_util';
 
@@ -127,8 +127,8 @@ export class Routes {
 
   private _devRoute(method: string, path: string): ((req: IncomingMessage, res: ServerResponse) => Promise<void> | void) | undefined {
     if (path === '/users' && method === 'GET') return (_q, r) => { this._users(r); };
-    const m = /^\/users\/(\d{1,19})$/.exec(path);
-    if (m !== null && method === 'GET') return (_q, r) => { this._user(r, BigInt(m[1])); };
+    const m = /^\/users\/([0-9]+)$/.exec(path);
+    if (m !== null && method === 'GET') return (_q, r) => { this._user(r, int64Text(m[1], 'uid')); };
     if (path === '/session' && method === 'POST') return (q, r) => this._session(q, r);
     if (path === '/session' && method === 'DELETE') return (q, r) => this._endSession(q, r);
     if (path === '/sign' && method === 'POST') return (q, r) => this._sign(q, r);

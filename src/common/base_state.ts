@@ -15,6 +15,8 @@ import { HostMethods, onUserChangeHandler } from './host_methods';
 import { ZuEventReport } from './zu_event_report';
 import { ZuLog } from './zu_log';
 import { watchHostReply } from './host_reply_watchdog';
+import { configJsonEntry, lastConfigIdEntry } from './config_cache_entries';
+import { ScreenPreferences } from './preference_entries';
 
 /** A JSON object, as the remote configuration is. */
 export type JsonObject = { [key: string]: unknown };
@@ -66,8 +68,8 @@ function jsonKind(value: unknown): string {
  * base first) to register its own host methods and start its loads.
  */
 export abstract class BaseState extends ChangeNotifier {
-  readonly configJsonKey = 'config_json_string';
-  readonly lastConfigIdKey = 'last_config_id';
+  readonly configJsonKey = configJsonEntry.key;
+  readonly lastConfigIdKey = lastConfigIdEntry.key;
   /** The preference store, requested at construction; everything that needs it waits on this. */
   readonly prefs: Promise<PreferenceStore>;
   /** True when the last `UserId` from the host has a `uid` other than 0. */
@@ -86,6 +88,7 @@ export abstract class BaseState extends ChangeNotifier {
   private _logger: ZuLog | null = null;
   private _zuEvent: ZuEventReport | null = null;
   private _hostMethods: HostMethods | null = null;
+  private _preferences: ScreenPreferences | null = null;
   private _baseInitDone: Promise<boolean> | null = null;
   private _stopLifecycle: (() => void) | null = null;
   private _mounted = false;
@@ -138,6 +141,12 @@ export abstract class BaseState extends ChangeNotifier {
   /** Typed calls of the host methods over the screen's channel; set by `initState`. */
   get hostMethods(): HostMethods {
     return this._started(this._hostMethods, 'hostMethods');
+  }
+
+  /** The screen's preference entries, by the rules every stored value follows; after `initState`. */
+  get preferences(): ScreenPreferences {
+    this._preferences ??= new ScreenPreferences(this.prefs, this.logger, this.ui);
+    return this._preferences;
   }
 
   /** Whether the state is between `initState` and `dispose`. */
@@ -297,15 +306,15 @@ export abstract class BaseState extends ChangeNotifier {
     try {
       const req = new GetLatestConfigReq();
       req.tId = await this.userId;
-      req.lastConfigId = (await this.prefs).getInt(this.lastConfigIdKey) ?? 0n;
+      req.lastConfigId = (await this.preferences.read(lastConfigIdEntry, 0n))?.value ?? 0n;
       const rsp = await (await this.tupApi).getLatestConfig(req);
       if (rsp.configJson !== '') {
         const text = rsp.configJson;
         configText = text;
-        this._storeConfig((prefs) => prefs.setString(this.configJsonKey, text));
-        this._storeConfig((prefs) => prefs.setInt(this.lastConfigIdKey, rsp.configId));
+        void this.preferences.write(configJsonEntry, 0n, text);
+        void this.preferences.write(lastConfigIdEntry, 0n, rsp.configId);
       } else {
-        configText = (await this.prefs).getString(this.configJsonKey);
+        configText = (await this.preferences.read(configJsonEntry, 0n))?.value ?? null;
       }
     } catch (error) {
       this.logger.e(`getLatestConfig from net, error:${String(error)}`, error);
@@ -325,17 +334,10 @@ export abstract class BaseState extends ChangeNotifier {
 
   private async _cachedConfigText(): Promise<string | null> {
     try {
-      return (await this.prefs).getString(this.configJsonKey);
+      return (await this.preferences.read(configJsonEntry, 0n))?.value ?? null;
     } catch {
       return null;
     }
-  }
-
-  /** Starts one cache write without waiting for it; a failed write is logged. */
-  private _storeConfig(write: (prefs: PreferenceStore) => Promise<unknown>): void {
-    this.prefs.then(write).catch((error: unknown) => {
-      this.logger.e(`getLatestConfig save, error:${String(error)}`, error);
-    });
   }
 
   private _started<T>(value: T | null, name: string): T {

@@ -12,10 +12,26 @@ export function imageUrl(url: string, width: number, field = 'picture'): string 
   if (pageAddress(url, field) === null) return '';
   const { bucketUrl, publicFileHostUrl } = imageHostSettings();
   let address = url.startsWith(bucketUrl) ? publicFileHostUrl + url.slice(bucketUrl.length) : url;
-  const lower = address.toLowerCase();
-  if (lower.includes('.webp')) return address;
+  if (includesIgnoringCase(address, '.webp')) return address;
   address += address.includes('?') ? '&' : '?';
-  return `${address}x-oss-process=image/resize,m_lfit,w_${width}/format,${lower.includes('.gif') ? 'jpg' : 'webp'}`;
+  return `${address}x-oss-process=image/resize,m_lfit,w_${width}/format,${includesIgnoringCase(address, '.gif') ? 'jpg' : 'webp'}`;
+}
+
+/**
+ * Whether `text` holds `lowerNeedle` (lower-case ASCII) in any case of its letters; one pass over
+ * `text` without copying it, since picture addresses come from the server and may be long.
+ */
+function includesIgnoringCase(text: string, lowerNeedle: string): boolean {
+  const last = text.length - lowerNeedle.length;
+  outer: for (let i = 0; i <= last; i++) {
+    for (let j = 0; j < lowerNeedle.length; j++) {
+      let c = text.charCodeAt(i + j);
+      if (c >= 0x41 && c <= 0x5a) c += 0x20;
+      if (c !== lowerNeedle.charCodeAt(j)) continue outer;
+    }
+    return true;
+  }
+  return false;
 }
 
 export function imageSmallUrl(url: string, field?: string): string {

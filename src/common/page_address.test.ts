@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryLogSink, setLocalLogSink } from '../platform/local_log';
 import { imageSmallUrl, imageUrl } from './common';
+import { linearTimeRatioBound, timeRatioOf1MbTo64Kb } from './linear_time_testing';
 import { pageAddress } from './page_address';
 
 let log: MemoryLogSink;
@@ -68,4 +69,36 @@ describe('imageUrl of a refused address', () => {
       expect(log.texts('warning').some((t) => t.includes('GoodsSpu.coverUrl'))).toBe(true);
     },
   );
+});
+
+describe('the address check on long addresses from the server', () => {
+  const kib = 1024;
+  // Each address of `size` UTF-16 code units, and whether its picture is shown or refused.
+  const shapes: [string, (size: number) => string, string][] = [
+    ['spaces inside', (n) => `https://img.example/a${' '.repeat(n - 26)}b.png`, 'shown'],
+    ['spaces before and after', (n) => `${' '.repeat(n / 2)}https://img.example/a.png${' '.repeat(n / 2 - 25)}`, 'shown'],
+    ['tabs inside the scheme', (n) => `h${'\t'.repeat(n - 20)}ttps://img.example/a`, 'shown'],
+    ['tabs after the scheme', (n) => `a.png${'\t'.repeat(n - 5)}`, 'shown'],
+    [
+      'mixed control characters',
+      (n) => Array.from({ length: n }, (_, i) => String.fromCharCode(i % 0x21)).join('') + 'javascript:x',
+      'refused',
+    ],
+    ['a long scheme', (n) => `${'a'.repeat(n - 3)}:xy`, 'refused'],
+    ['a long scheme with tabs', (n) => `${'a\t'.repeat(n / 2 - 2)}:xyz`, 'refused'],
+    ['a long scheme that never ends', (n) => 'h'.repeat(n), 'shown'],
+  ];
+
+  /** What a card does with the address: the check, then the resized picture's address. */
+  function judged(address: string): string {
+    if (pageAddress(address, 'UserBase.avatar') === null) return 'refused';
+    return imageUrl(address, 480, 'UserBase.avatar').endsWith('/format,webp') ? 'shown' : 'garbled';
+  }
+
+  it.each(shapes)('judges 1 MB of %s in time linear in its length', (_shape, make, expected) => {
+    const large = make(1024 * kib);
+    expect(large.length).toBeGreaterThanOrEqual(1024 * kib - 8);
+    expect(judged(large)).toBe(expected);
+    expect(timeRatioOf1MbTo64Kb(make, judged)).toBeLessThan(linearTimeRatioBound);
+  });
 });

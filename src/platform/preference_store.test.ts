@@ -71,6 +71,36 @@ describe('StoragePreferenceStore', () => {
   });
 });
 
+describe('a write the storage refuses', () => {
+  class RefusingStorage extends MemoryStorage {
+    refusing = true;
+    override setItem(key: string, value: string): void {
+      if (this.refusing) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      super.setItem(key, value);
+    }
+    override removeItem(key: string): void {
+      if (this.refusing) throw new DOMException('denied', 'SecurityError');
+      super.removeItem(key);
+    }
+  }
+
+  it('is kept in memory and read back for the life of the store, until a write goes through', async () => {
+    const storage = new RefusingStorage();
+    storage.items.set('plaxen.gone', 's:still here');
+    const prefs = new StoragePreferenceStore(storage);
+    expect(await prefs.setInt('DRAFT_WORLD_ID@1001', 3007n)).toBe(false);
+    expect(await prefs.remove('gone')).toBe(false);
+    expect([prefs.getInt('DRAFT_WORLD_ID@1001'), prefs.has('DRAFT_WORLD_ID@1001')]).toEqual([3007n, true]);
+    expect([prefs.getString('gone'), prefs.has('gone')]).toEqual([null, false]);
+    expect([...storage.items.keys()]).toEqual(['plaxen.gone']);
+    storage.refusing = false;
+    expect(await prefs.setInt('DRAFT_WORLD_ID@1001', 3008n)).toBe(true);
+    expect(await prefs.remove('gone')).toBe(true);
+    expect(Object.fromEntries(storage.items)).toEqual({ 'plaxen.DRAFT_WORLD_ID@1001': 'i:3008' });
+    expect(new StoragePreferenceStore(storage).getInt('DRAFT_WORLD_ID@1001')).toBe(3008n);
+  });
+});
+
 describe('openPreferenceStore', () => {
   it('falls back to one in-memory store for the page where there is no local storage, and says why', async () => {
     const { openPreferenceStore } = await import('./preference_store');

@@ -5,6 +5,10 @@
 // Each entry is one storage item under "plaxen." + key holding a type tag and the value:
 //   "i:" + the integer in decimal (64-bit signed), e.g. "i:-42"
 //   "s:" + the string, e.g. "s:{\"a\":1}"
+//
+// A write the storage refuses (it is full, or writing is forbidden) resolves false, and the value
+// is kept in memory instead: the store reads it back for the rest of the page's life, so that a
+// refusal loses nothing the page itself still needs. The same holds for a refused removal.
 
 /** The part of the browser's `Storage` the store uses. */
 export interface KeyValueStorage {
@@ -24,6 +28,8 @@ export interface PreferenceStore {
   setString(key: string, value: string): Promise<boolean>;
   /** Removes the entry; resolves false when the storage refused. */
   remove(key: string): Promise<boolean>;
+  /** Whether anything is stored under `key`, of either type or of no form of ours. */
+  has(key: string): boolean;
   /**
    * Why the entries live in memory only and are lost when the page closes (the WebView has no
    * usable DOM storage), as a line for the host's log; null for a store on real storage or one
@@ -42,6 +48,8 @@ const int64Max = 2n ** 63n - 1n;
 export class StoragePreferenceStore implements PreferenceStore {
   readonly memoryFallback: string | null;
   private readonly _storage: KeyValueStorage;
+  /** Items whose write or removal the storage refused: the raw value, or null for removed. */
+  private readonly _kept = new Map<string, string | null>();
 
   constructor(storage: KeyValueStorage, memoryFallback: string | null = null) {
     this._storage = storage;
@@ -77,13 +85,21 @@ export class StoragePreferenceStore implements PreferenceStore {
   remove(key: string): Promise<boolean> {
     try {
       this._storage.removeItem(keyPrefix + key);
+      this._kept.delete(key);
       return Promise.resolve(true);
     } catch {
+      this._kept.set(key, null);
       return Promise.resolve(false);
     }
   }
 
+  has(key: string): boolean {
+    return this._read(key) !== null;
+  }
+
   private _read(key: string): string | null {
+    const kept = this._kept.get(key);
+    if (kept !== undefined) return kept;
     try {
       return this._storage.getItem(keyPrefix + key);
     } catch {
@@ -94,8 +110,10 @@ export class StoragePreferenceStore implements PreferenceStore {
   private _write(key: string, raw: string): boolean {
     try {
       this._storage.setItem(keyPrefix + key, raw);
+      this._kept.delete(key);
       return true;
     } catch {
+      this._kept.set(key, raw);
       return false;
     }
   }
@@ -141,16 +159,20 @@ function pageStorage(): { storage: KeyValueStorage } | { reason: string } {
   }
 }
 
-let fallback: StoragePreferenceStore | null = null;
+let pageStore: StoragePreferenceStore | null = null;
 
 /**
- * Opens the page's preference store: the browser's local storage, or, where a WebView has none,
- * an in-memory store shared by the module's screens for the life of the page, which says why in
- * `memoryFallback`.
+ * Opens the page's preference store, one for the life of the page (so that values kept after a
+ * refused write are there for every screen of it): the browser's local storage, or, where a
+ * WebView has none, an in-memory store, which says why in `memoryFallback`.
  */
 export function openPreferenceStore(): Promise<PreferenceStore> {
-  const found = pageStorage();
-  if ('storage' in found) return Promise.resolve(new StoragePreferenceStore(found.storage));
-  fallback ??= new StoragePreferenceStore(new MemoryStorage(), memoryFallbackLine(found.reason));
-  return Promise.resolve(fallback);
+  if (pageStore === null) {
+    const found = pageStorage();
+    pageStore =
+      'storage' in found
+        ? new StoragePreferenceStore(found.storage)
+        : new StoragePreferenceStore(new MemoryStorage(), memoryFallbackLine(found.reason));
+  }
+  return Promise.resolve(pageStore);
 }

@@ -70,7 +70,7 @@ describe('world message list', () => {
     expect(statusOf(9001)).toEqual({ status: 4n });
     expect(h.server.db.prepare('SELECT role_id FROM world_members WHERE world_id = 3001 AND oc_id = 20104').get()).toEqual({ role_id: 4103n });
     // The decisions on the loaded rows, the server's included, in row order.
-    await expect.poll(() => s.screen.evaluate(() => localStorage.getItem('plaxen.messages_status'))).toMatch(/^s:\{"9001":4,"9010":4,/);
+    await expect.poll(() => s.screen.evaluate(() => localStorage.getItem('plaxen.messages_status@1001'))).toMatch(/^s:\{"9001":4,"9010":4,/);
     await s.screenshot('world_message_approved');
 
     // "拒绝" on the next one (OC 20203).
@@ -78,7 +78,7 @@ describe('world message list', () => {
     await second.locator('[data-testid="message-deny"]').click();
     await expect.poll(() => second.locator('[data-testid="message-badge"]').getAttribute('data-badge')).toBe('ic_zuworld_msg_apply_deny.png');
     expect(statusOf(9002)).toEqual({ status: 5n });
-    await expect.poll(() => s.screen.evaluate(() => localStorage.getItem('plaxen.messages_status'))).toMatch(/^s:\{"9001":4,"9002":5,"9010":4,/);
+    await expect.poll(() => s.screen.evaluate(() => localStorage.getItem('plaxen.messages_status@1001'))).toMatch(/^s:\{"9001":4,"9002":5,"9010":4,/);
 
     // A reload shows the decisions again, without buttons.
     await s.page.reload();

@@ -67,7 +67,7 @@ function newestWorld(): WorldRow {
 }
 
 function draftId(s: ScreenSession): Promise<string | null> {
-  return s.page.evaluate(() => localStorage.getItem('plaxen.DRAFT_WORLD_ID'));
+  return s.page.evaluate((uid) => localStorage.getItem(`plaxen.DRAFT_WORLD_ID@${uid}`), String(s.user?.uid));
 }
 
 /** Fills step 1: a creator chosen in "切换OC", the texts, the join switch. */

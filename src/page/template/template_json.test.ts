@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { linearTimeRatioBound, timeRatioOf1MbTo64Kb } from '../../common/linear_time_testing';
 import { describe, expect, it } from 'vitest';
 import { GoodsSku, GoodsSpu } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
@@ -25,6 +26,7 @@ describe('parseJson', () => {
   it.each([
     ['{"ocid":9223372036854775807}', new Map([['ocid', 9223372036854775807n]])],
     ['-0', 0n],
+    ['[12345678901234567890, 123456789012345678901]', [12345678901234567890n, Number('123456789012345678901')]],
     ['[1.5, 2e3, -7]', [1.5, 2000, -7n]],
     ['"\\u661f\\u91ce\\ud83c\\udf38\\n\\"\\/"', '星野🌸\n"/'],
     [' {"a" : [true, false, null], "a": {}} ', new Map([['a', new Map()]])],
@@ -45,6 +47,14 @@ describe('parseJson', () => {
     ['[1]x', 'unexpected text after the value at position 3'],
   ])('refuses %j: %s', (text, message) => {
     expect(() => parseJson(text)).toThrow(message);
+  });
+
+  it.each<[string, (n: number) => string]>([
+    ['digits', (n) => `{"ocid":${'7'.repeat(n - 9)}}`],
+    ['escapes', (n) => `"${'\\n'.repeat(n / 2 - 1)}"`],
+    ['spaces', (n) => `{${' '.repeat(n - 2)}}`],
+  ])('reads 1 MB of %s in time linear in its length', (_shape, make) => {
+    expect(timeRatioOf1MbTo64Kb(make, parseJson)).toBeLessThan(linearTimeRatioBound);
   });
 
   it(`refuses nesting deeper than ${maxJsonDepth}`, () => {

@@ -6,7 +6,10 @@
 
 import type { GoodsSku } from '../../tars_idl/plaxen/index';
 
-/** A JSON value; integers without fraction or exponent are `bigint`, so 64-bit ids stay exact. */
+/**
+ * A JSON value; integers without fraction or exponent of up to 20 characters are `bigint`, so
+ * 64-bit ids stay exact.
+ */
 export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
 export type JsonObject = Map<string, JsonValue>;
 
@@ -22,6 +25,7 @@ export class JsonSyntaxError extends Error {
 
 const whitespace = new Set([' ', '\t', '\n', '\r']);
 const escapes: Readonly<Record<string, string>> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+const maxBigintLiteral = 20;
 const numberPattern = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 /** A strict JSON reader (RFC 8259) that keeps integers as `bigint`. */
@@ -80,12 +84,16 @@ class JsonReader {
     if (match === null) this._fail('unexpected character');
     this._pos += match[0].length;
     const literal = match[0];
-    return /[.eE]/.test(literal) ? Number(literal) : BigInt(literal);
+    // Reading a decimal bigint costs more than its length; no 64-bit id has more than 20 characters,
+    // so longer integers are read as numbers (never an OC id, see `jsonOcId`).
+    return literal.length > maxBigintLiteral || /[.eE]/.test(literal) ? Number(literal) : BigInt(literal);
   }
 
+  // The pieces are joined once at the end: a string built by `+=` from many escapes is a deep
+  // chain whose collection costs more than its length.
   private _string(): string {
     this._pos++;
-    let out = '';
+    const pieces: string[] = [];
     let start = this._pos;
     for (;;) {
       if (this._pos >= this._text.length) this._fail('unterminated string');
@@ -96,24 +104,26 @@ class JsonReader {
         this._pos++;
         continue;
       }
-      out += this._text.slice(start, this._pos);
+      if (this._pos > start) pieces.push(this._text.slice(start, this._pos));
       const e = this._text.charAt(this._pos + 1);
       if (e === 'u') {
         const hex = this._text.slice(this._pos + 2, this._pos + 6);
         if (!/^[0-9a-fA-F]{4}$/.test(hex)) this._fail('bad \\u escape');
-        out += String.fromCharCode(parseInt(hex, 16));
+        pieces.push(String.fromCharCode(parseInt(hex, 16)));
         this._pos += 6;
       } else {
         const replacement = escapes[e] as string | undefined;
         if (replacement === undefined) this._fail('bad escape');
-        out += replacement;
+        pieces.push(replacement);
         this._pos += 2;
       }
       start = this._pos;
     }
-    out += this._text.slice(start, this._pos);
+    const last = this._text.slice(start, this._pos);
     this._pos++;
-    return out;
+    if (pieces.length === 0) return last;
+    pieces.push(last);
+    return pieces.join('');
   }
 
   private _array(depth: number): JsonValue[] {

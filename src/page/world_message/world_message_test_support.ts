@@ -81,14 +81,18 @@ export interface Rig extends ScreenTestEnvironment {
   /** The "log" lines forwarded to the host: [level, text]. */
   hostLog(): [bigint, string][];
   hostCalls(method: string): RecordedHostCall[];
-  /** The stored "messages_status" text, or null. */
+  /** The stored "messages_status" text of the signed-in user, or null. */
   cache(): string | null;
+  /** The "messages_status" text stored by versions before each user had their own, or null. */
+  legacyCache(): string | null;
 }
 
 export interface RigOptions {
   uid?: bigint;
-  /** "messages_status" before the page starts. */
+  /** The signed-in user's "messages_status" before the page starts. */
   cache?: string;
+  /** "messages_status" as versions before each user had their own stored it. */
+  legacyCache?: string;
   script?: (t: ScreenTestEnvironment) => void;
 }
 
@@ -99,7 +103,8 @@ export function scriptedEnvironment(options: RigOptions = {}): ScreenTestEnviron
   const uid = options.uid ?? 1001n;
   t.host.onMethod('getUserId', () => withFields(new UserId(), { uid }));
   t.server.on('getLatestConfig', { rsp: withFields(new GetLatestConfigRsp(), { configId: 1n, configJson: '{}' }) });
-  if (options.cache !== undefined) t.storage.setItem('plaxen.messages_status', `s:${options.cache}`);
+  if (options.cache !== undefined) t.storage.setItem(`plaxen.messages_status@${uid}`, `s:${options.cache}`);
+  if (options.legacyCache !== undefined) t.storage.setItem('plaxen.messages_status', `s:${options.legacyCache}`);
   options.script?.(t);
   return t;
 }
@@ -114,11 +119,14 @@ export function startRig(options: RigOptions = {}): Rig {
     state,
     hostLog: () => t.host.callsOf('log', channel).map((c) => [c.arg(0) as bigint, c.arg(1) as string]),
     hostCalls: (method) => t.host.callsOf(method, channel),
-    cache: () => {
-      const raw = t.storage.getItem('plaxen.messages_status');
-      return raw === null ? null : raw.replace(/^s:/, '');
-    },
+    cache: () => storedText(t, `plaxen.messages_status@${options.uid ?? 1001n}`),
+    legacyCache: () => storedText(t, 'plaxen.messages_status'),
   };
+}
+
+function storedText(t: ScreenTestEnvironment, item: string): string | null {
+  const raw = t.storage.getItem(item);
+  return raw === null ? null : raw.replace(/^s:/, '');
 }
 
 /** Binds the list's handlers as the list view does; the first refresh starts at once. */

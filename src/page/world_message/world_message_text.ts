@@ -2,6 +2,8 @@
 export const WorldMessageText = {
   title: '创世界通知',
   retry: '重试',
+  /** Told once when the device cannot keep the decisions taken here. */
+  decisionsNotKept: '审批结果无法保存在本设备',
 
   applyJoin: '申请加入',
   applyRole: '申请身份',

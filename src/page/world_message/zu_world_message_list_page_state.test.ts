@@ -4,7 +4,8 @@ import { dateFormat, isSameDay } from '../../common/common';
 import { setLocalLogSink } from '../../platform/local_log';
 import { ApproveJoinZuWorldApplyReq, GetZuWorldMessageReq, ZuWorldMessage } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
-import { decodeMessagesStatus, encodeMessagesStatus } from './messages_status_cache';
+import { decodeMessagesStatus, encodeMessagesStatus, messagesStatusEntry } from './messages_status_cache';
+import { WorldMessageText } from './world_message_text';
 import {
   Gate,
   bindList,
@@ -428,7 +429,7 @@ describe('decisions and the status cache', () => {
     expect(rowOf(rig.state, 5000n).value.status).toBe(4n);
     if (written) {
       const stored = decodeMessagesStatus(rig.cache() ?? '');
-      expect(stored.size).toBe(decided + 1);
+      expect(stored.value?.size).toBe(decided + 1);
       expect(rig.cache()?.startsWith('{"5000":4,"4999":4,"4998":4,')).toBe(true);
     } else {
       expect(rig.cache()).toBe('{"1":5}');
@@ -465,20 +466,60 @@ describe('decisions and the status cache', () => {
   });
 
   it.each([
-    ['not JSON', '{"1100":4', true],
-    ['a JSON array', '[1100,4]', true],
-    ['JSON null', 'null', true],
-    ['values that are no integers', '{"1100":"4","1099":4.5,"1098":5}', false],
-  ])('still loads the list with a cache that is %s', async (_what, text, logged) => {
+    ['not JSON', '{"1100":4', [], 'not JSON'],
+    ['a JSON array', '[1100,4]', [], 'an array, not a JSON object'],
+    ['JSON null', 'null', [], 'null, not a JSON object'],
+    ['values that are no integers', '{"1100":"4","1099":4.5,"1098":5}', ['#1098:5'], 'message 1099: 4.5 is no decision; message 1100: "4" is no decision'],
+    ['an unknown status', '{"1100":99,"1099":-1,"1098":5,"1097":0}', ['#1098:5'], 'message 1097: 0 is no decision; message 1099: -1 is no decision; message 1100: 99 is no decision'],
+    ['keys that are no message ids', '{"01100":4,"x":5,"1098":5}', ['#1098:5'], '"01100" is no message id; "x" is no message id'],
+  ])('drops what the module never writes from a cache that is %s, with a warning, and keeps the buttons', async (_what, text, shown, dropped) => {
     const rig = await started({ cache: text });
     expect(rig.state.messageRows.filter(isMessageRow)).toHaveLength(10);
-    expect(rowTexts(rig.state.messageRows).filter((t) => t.includes(':'))).toEqual(logged ? [] : ['#1098:5']);
-    expect(rig.hostLog().some(([level, line]) => level === 6n && line.startsWith('filterMessagesStatusFromCache error,'))).toBe(logged);
+    expect(rowTexts(rig.state.messageRows).filter((t) => t.includes(':'))).toEqual(shown);
+    const card = rig.state.buildRow(rowOf(rig.state, 1100n));
+    expect(card.kind === 'card' && card.content.kind === 'applyForHost' && card.content.buttons !== null).toBe(true);
+    const warnings = rig.hostLog().filter(([level, line]) => level === 5n && line.startsWith('messages_status read,dropped what the module never stores: '));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0][1]).toContain(dropped);
+    expect(warnings[0][1].endsWith("; the server's state is shown")).toBe(true);
     expect(rig.cache()).toBe(text);
     rig.server.on('approveJoinZuWorldApply', {});
     await rig.state.doApply(rowOf(rig.state, 1100n), true);
     await until(() => rig.cache() !== text);
-    expect(rig.cache()).toBe(logged ? '{"1100":4}' : '{"1100":4,"1098":5}');
+    expect(rig.cache()).toBe(shown.length === 0 ? '{"1100":4}' : '{"1100":4,"1098":5}');
+  });
+
+  it('keeps each user\'s decisions apart, and takes a cache of an earlier version once it names the user\'s notices', async () => {
+    const other = startRig({ uid: 1002n, legacyCache: '{"1098":5}', cache: '{"1":4}', script: (t) => t.server.on('getZuWorldMessage', page([notice(1098, may3(9))], false)) });
+    bindList(other.state);
+    await loaded(other);
+    expect(rowTexts(other.state.messageRows)).toEqual(['2024-5-3', '#1098']);
+    expect(other.legacyCache()).toBe('{"1098":5}');
+
+    const owner = startRig({ legacyCache: '{"1098":5}', script: (t) => t.server.on('getZuWorldMessage', page([notice(1098, may3(9))], false)) });
+    bindList(owner.state);
+    await loaded(owner);
+    expect(rowTexts(owner.state.messageRows)).toEqual(['2024-5-3', '#1098:5']);
+    await until(() => owner.cache() === '{"1098":5}');
+    expect(owner.legacyCache()).toBeNull();
+  });
+
+  it('when the device cannot keep a decision: one toast, an error line, and the decision stays for the page', async () => {
+    const rig = await started();
+    rig.storage.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    rig.server.on('approveJoinZuWorldApply', {});
+    await rig.state.doApply(rowOf(rig.state, 1100n), true);
+    await rig.state.doApply(rowOf(rig.state, 1099n), false);
+    await until(() => rig.ui.toastMessages.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(rig.ui.toastMessages).toEqual([WorldMessageText.decisionsNotKept]);
+    expect(rig.hostLog().filter(([level, line]) => level === 6n && line.startsWith('messages_status save error,'))).toHaveLength(2);
+    expect(await rig.state.preferences.read(messagesStatusEntry, 1001n)).toEqual({
+      value: new Map([['1100', 4n], ['1099', 5n]]),
+      legacy: false,
+    });
   });
 
   it('encodes the cache in map order and decodes it back', () => {
@@ -487,10 +528,13 @@ describe('decisions and the status cache', () => {
       ['1024', 4n],
     ]);
     expect(encodeMessagesStatus(entries)).toBe('{"1031":5,"1024":4}');
-    expect([...decodeMessagesStatus('{"1031":5,"1024":4}')]).toEqual([
-      ['1024', 4n],
-      ['1031', 5n],
-    ]);
+    expect(decodeMessagesStatus('{"1031":5,"1024":4}')).toEqual({
+      value: new Map([
+        ['1024', 4n],
+        ['1031', 5n],
+      ]),
+      dropped: [],
+    });
     expect(encodeMessagesStatus(new Map())).toBe('{}');
   });
 });

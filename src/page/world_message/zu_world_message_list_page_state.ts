@@ -12,7 +12,7 @@ import { withFields } from '../../tars_idl/plaxen/record_helpers';
 import { RefreshController, type ScrollMetrics } from '../../widget/refresh_controller';
 import { PagedList, type PageAnswer } from '../paged_list';
 import { reloadModel, type ReloadModel } from '../../widget/failure_panel_model';
-import { decodeMessagesStatus, encodeMessagesStatus } from './messages_status_cache';
+import { messagesStatusEntry, messagesStatusKey } from './messages_status_cache';
 import { messageWidgetFor, type MessageListActions, type MessageRowView } from './world_message_cards';
 import { WorldMessageText } from './world_message_text';
 import {
@@ -34,8 +34,7 @@ function extendsKeys(held: readonly string[], next: readonly string[]): boolean 
 /** Notices per page request. */
 export const messagePageSize = 10n;
 
-/** Preference key of the decisions taken on notices. */
-export const messagesStatusKey = 'messages_status';
+export { messagesStatusKey };
 
 /** With this many decided notices among the rows, the cache is no longer written. */
 export const messagesStatusLimit = 50;
@@ -143,20 +142,28 @@ export class ZuWorldMessageListPageState extends BaseState implements MessageLis
     return this.pages.loadMore();
   }
 
-  /** Lays the cached decisions over the notices that are still undecided. */
+  /**
+   * Lays the cached decisions over the notices that are still undecided. A cache an earlier
+   * version kept for whoever used the device becomes this user's once it names one of their
+   * notices (notices are the user's own, so no other user's cache does).
+   */
   async filterMessagesStatusFromCache(): Promise<void> {
     try {
-      const text = (await this.prefs).getString(this.cacheKey);
-      if (text === null || text === '') return;
-      const cached = decodeMessagesStatus(text);
+      const uid = (await this.userId).uid;
+      const cached = await this.preferences.read(messagesStatusEntry, uid);
+      if (cached === null) return;
       let changed = false;
+      let named = false;
       for (const row of this.messageRows) {
-        if (!isMessageRow(row) || row.value.status !== MessageStatus.open) continue;
-        const status = cached.get(row.value.messageId.toString());
-        if (status === undefined || status === MessageStatus.open) continue;
+        if (!isMessageRow(row)) continue;
+        const status = cached.value.get(row.value.messageId.toString());
+        if (status === undefined) continue;
+        named = true;
+        if (row.value.status !== MessageStatus.open) continue;
         row.value.status = status;
         changed = true;
       }
+      if (cached.legacy && named) void this.preferences.adopt(messagesStatusEntry, uid, cached.value);
       if (changed) this._rebuildIfShown();
     } catch (error) {
       // A cache that cannot be read is left alone: the rows keep the server's statuses, and the
@@ -173,10 +180,8 @@ export class ZuWorldMessageListPageState extends BaseState implements MessageLis
       entries.set(row.value.messageId.toString(), row.value.status);
       if (entries.size >= messagesStatusLimit) return;
     }
-    const text = encodeMessagesStatus(entries);
     try {
-      const stored = await (await this.prefs).setString(this.cacheKey, text);
-      if (!stored) this.logger.e('saveMessagesStatusToCache error,the preference store refused the write');
+      await this.preferences.write(messagesStatusEntry, (await this.userId).uid, entries);
     } catch (error) {
       this.logger.e(`saveMessagesStatusToCache error,${String(error)}`, error);
     }

@@ -1,7 +1,24 @@
+import type { IntEntry } from '../../common/preference_entries';
 import { UserId, ZuWorldInfo, ZuWorldRoleInfo } from '../../tars_idl/plaxen/index';
 
 /** Preference key under which the creation page keeps the id of the world being drafted. */
 export const draftWorldIdKey = 'DRAFT_WORLD_ID';
+
+/** Told once when the device cannot keep the draft's id: the draft would not open again. */
+export const draftNotKeptToast = '草稿无法保存在本设备,请在离开前发布创世界';
+
+/** The id of the world the user is drafting, per user; 0 (as earlier versions may have stored) is none. */
+export const draftWorldIdEntry: IntEntry<bigint> = {
+  key: draftWorldIdKey,
+  kind: 'int',
+  perUser: true,
+  notKeptToast: draftNotKeptToast,
+  decode: (worldId) => {
+    if (worldId > 0n) return { value: worldId, dropped: [] };
+    return { value: null, dropped: worldId === 0n ? [] : [`${worldId} is no world id`] };
+  },
+  encode: (worldId) => worldId,
+};
 
 /** `roleType` of a setup. */
 export const RoleType = {

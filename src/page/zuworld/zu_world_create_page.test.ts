@@ -16,6 +16,8 @@ import {
   ZuWorldRoleInfo,
   withFields,
 } from '../../tars_idl/plaxen/index';
+import { MemoryStorage } from '../../platform/preference_store';
+import { draftNotKeptToast, draftWorldIdEntry } from './zu_world';
 import { ZuWorldCreatePageState } from './zu_world_create_page';
 import {
   eventually,
@@ -138,6 +140,91 @@ describe('opening', () => {
     await eventually(() => {
       expect(storedDraftId(s.storage)).toBe(created);
     });
+  });
+});
+
+/** Storage that takes no more writes, as a full DOM storage does. */
+class FullStorage extends MemoryStorage {
+  override setItem(): void {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  }
+}
+
+describe('the draft on the device', () => {
+  it('when the device refuses to keep the draft id: one toast, an error line, and the flow goes on into the same draft', async () => {
+    const s = open({ storage: new FullStorage() });
+    await fillStep1(s, '满盘世界');
+    await goStep2(s);
+    const worldId = s.state.world.zuWorldInfo.worldId;
+    expect(s.state.topPageKey).toBe('step2');
+    await eventually(() => {
+      expect(s.ui.toastMessages).toEqual([draftNotKeptToast]);
+    });
+    expect(hostLogLines(s.host, 'error')).toContain(
+      "DRAFT_WORLD_ID save error,the device's storage refused the write: the value is kept for this page only",
+    );
+    expect(await s.state.preferences.read(draftWorldIdEntry, 1001n)).toEqual({ value: worldId, legacy: false });
+    s.state.handleStep2BackTapped(s.state.world);
+    s.state.infoForm?.onNameChanged('满盘世界二');
+    await goStep2(s);
+    expect(s.state.world.zuWorldInfo.worldId).toBe(worldId);
+    expect(worldRow(worldId)?.name).toBe('满盘世界二');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(s.ui.toastMessages).toEqual([draftNotKeptToast]);
+  });
+
+  it('keeps each user\'s draft apart: a second user\'s save leaves the first user\'s draft id alone', async () => {
+    const storage = new MemoryStorage();
+    await storeDraftId(storage, 3004n, 1001n);
+    const other = server.issueSession(1002n).userId;
+    other.ocId = 20101n;
+    const b = open({ storage, user: other });
+    await loaded(b);
+    expect(b.state.world.zuWorldInfo.worldId).toBe(0n);
+    b.state.infoForm?.onNameChanged('第二个用户');
+    b.state.infoForm?.onIntroductionChanged('介绍');
+    await eventually(() => {
+      expect(b.state.world.zuWorldInfo.creator?.ocId).toBe(20101n);
+    });
+    await goStep2(b);
+    const created = b.state.world.zuWorldInfo.worldId;
+    await eventually(() => {
+      expect(storedDraftId(storage, 1002n)).toBe(created);
+    });
+    expect(storedDraftId(storage, 1001n)).toBe(3004n);
+    const a = open({ storage });
+    await loaded(a);
+    expect(a.state.world.zuWorldInfo.worldId).toBe(3004n);
+  });
+
+  it.each([
+    ['its owner', 1001n, 3004n, null, 3004n],
+    ['another user', 1002n, 0n, 3004n, null],
+  ])('takes the draft id an earlier version stored without a user, for %s only', async (_who, uid, shown, bareAfter, ownAfter) => {
+    const storage = new MemoryStorage();
+    await storeDraftId(storage, 3004n, null);
+    const user = server.issueSession(uid).userId;
+    const s = open({ storage, user });
+    await loaded(s);
+    expect(s.state.world.zuWorldInfo.worldId).toBe(shown);
+    await eventually(() => {
+      expect([storedDraftId(storage, null), storedDraftId(storage, uid)]).toEqual([bareAfter, ownAfter]);
+    });
+  });
+
+  it.each([
+    ['a string', 's:3004'],
+    ['a negative id', 'i:-3004'],
+    ['no form of ours', '3004'],
+  ])('drops %s under the draft key with a warning and shows an empty form', async (_what, raw) => {
+    const storage = new MemoryStorage();
+    storage.setItem('plaxen.DRAFT_WORLD_ID@1001', raw);
+    const spy = vi.spyOn(PlaxenTupApi.prototype, 'getZuWorldBaseInfoById');
+    const s = open({ storage });
+    await loaded(s);
+    expect(s.state.world.zuWorldInfo.worldId).toBe(0n);
+    expect(spy).not.toHaveBeenCalled();
+    expect(hostLogLines(s.host, 'warning').filter((l) => l.startsWith('DRAFT_WORLD_ID read,dropped'))).toHaveLength(1);
   });
 });
 

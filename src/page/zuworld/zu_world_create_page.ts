@@ -8,7 +8,7 @@ import {
   withFields,
   type ZuWorldRoleInfo,
 } from '../../tars_idl/plaxen/index';
-import { checkWorldInfo, draftWorldIdKey, noIdentitySetupToast, type ZuWorld } from './zu_world';
+import { checkWorldInfo, draftWorldIdEntry, noIdentitySetupToast, type ZuWorld } from './zu_world';
 import { announceRefusedWorldSave, worldSaveTexts } from './world_save';
 import { reportIfRejected, reportUnhandled, tupApiOf } from './zu_world_page_api';
 import { PageKey, ZuWorldPageState, zuWorldYellow, type SetUpSaveOutcome } from './zu_world_page_state';
@@ -20,7 +20,7 @@ import { PageKey, ZuWorldPageState, zuWorldYellow, type SetUpSaveOutcome } from 
  * restored when the screen opens again.
  */
 export class ZuWorldCreatePageState extends ZuWorldPageState {
-  readonly draftKey = draftWorldIdKey;
+  readonly draftKey = draftWorldIdEntry.key;
   /** The draft restore has finished. */
   historyLoaded = false;
   private _themeColor: Color = zuWorldYellow;
@@ -55,20 +55,27 @@ export class ZuWorldCreatePageState extends ZuWorldPageState {
   }
 
   /**
-   * Draft restore: the world whose id is stored under "DRAFT_WORLD_ID" is loaded from the server
-   * (its setups are not). Whatever happens, the form is shown at the end, empty when nothing was
-   * restored.
+   * Draft restore: the world whose id is stored under "DRAFT_WORLD_ID" for the signed-in user is
+   * loaded from the server (its setups are not). An id an earlier version stored for whoever used
+   * the device is restored, and made this user's, only when the server's world has this user's OC
+   * as its creator; otherwise it is left for its owner. Whatever happens, the form is shown at the
+   * end, empty when nothing was restored.
    */
   async loadHistoryData(): Promise<void> {
     try {
-      const prefs = await this.prefs;
-      const worldId = prefs.getInt(this.draftKey);
-      if (worldId === null || worldId === 0n) return;
-      // The facade first: without a host configuration there is nothing to ask the user id for.
+      // The draft is the signed-in user's: the host names the user before the store is read.
+      const tId = await this.userId;
+      const draft = await this.preferences.read(draftWorldIdEntry, tId.uid);
+      if (draft === null) return;
       const api = await tupApiOf(this);
-      const req = withFields(new GetZuWorldBaseInfoByIdReq(), { tId: await this.userId, worldId });
-      const rsp = await api.getZuWorldBaseInfoById(req);
-      if (rsp.zuWorldInfo !== null) this.world.zuWorldInfo = rsp.zuWorldInfo;
+      const req = withFields(new GetZuWorldBaseInfoByIdReq(), { tId, worldId: draft.value });
+      const world = (await api.getZuWorldBaseInfoById(req)).zuWorldInfo;
+      if (world === null) return;
+      if (draft.legacy) {
+        if (world.creator?.userBase?.uid !== tId.uid) return;
+        void this.preferences.adopt(draftWorldIdEntry, tId.uid, draft.value);
+      }
+      this.world.zuWorldInfo = world;
     } finally {
       this.historyLoaded = true;
       this.world.isLoaded = true;
@@ -96,7 +103,7 @@ export class ZuWorldCreatePageState extends ZuWorldPageState {
       const saved = answer.response.zuWorldInfo;
       if (answer.code === 0n && saved !== null && saved.worldId !== 0n) {
         world.zuWorldInfo = saved;
-        this._storeDraftId(saved.worldId);
+        void this.preferences.write(draftWorldIdEntry, tId.uid, saved.worldId);
         this._closeLoadingDialog();
         this._themeColor = zuWorldYellow;
         this.pushPage(PageKey.step2, { kind: 'step2' });
@@ -138,7 +145,7 @@ export class ZuWorldCreatePageState extends ZuWorldPageState {
       }
       world.zuWorldInfo = published;
       await this.hostMethods.onZuWorldSaved(published, ZuWorldSavedMode.created);
-      this._removeDraftId();
+      void this.preferences.remove(draftWorldIdEntry, tId.uid);
       this._closeLoadingDialog();
       this.mainPageMayPop = true;
       this.closeModuleScreen();
@@ -147,22 +154,6 @@ export class ZuWorldCreatePageState extends ZuWorldPageState {
       this.ui.toast(`创世界发布失败,请重试.错误码: ${String(error)}`);
       this._closeLoadingDialog();
     }
-  }
-
-  private _storeDraftId(worldId: bigint): void {
-    this.prefs
-      .then((prefs) => prefs.setInt(this.draftKey, worldId))
-      .catch((error: unknown) => {
-        this.logger.e(`save draft world id error,${String(error)}`, error);
-      });
-  }
-
-  private _removeDraftId(): void {
-    this.prefs
-      .then((prefs) => prefs.remove(this.draftKey))
-      .catch((error: unknown) => {
-        this.logger.e(`remove draft world id error,${String(error)}`, error);
-      });
   }
 
   // ---- theme colour: white while a setup is edited ----

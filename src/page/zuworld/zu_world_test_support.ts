@@ -107,12 +107,12 @@ export async function eventually(check: () => void, timeout = 5000): Promise<voi
   await vi.waitFor(check, { timeout, interval: 5 });
 }
 
-/** The draft id the preference store holds. */
-export function storedDraftId(storage: MemoryStorage): bigint | null {
-  return memoryPreferenceStore(storage).getInt('DRAFT_WORLD_ID');
+/** The draft id the preference store holds for user `uid` (null: the bare key of earlier versions). */
+export function storedDraftId(storage: MemoryStorage, uid: bigint | null = 1001n): bigint | null {
+  return memoryPreferenceStore(storage).getInt(uid === null ? 'DRAFT_WORLD_ID' : `DRAFT_WORLD_ID@${uid}`);
 }
 
-/** Stores a draft id as an earlier creation page did. */
-export async function storeDraftId(storage: MemoryStorage, worldId: bigint): Promise<void> {
-  await memoryPreferenceStore(storage).setInt('DRAFT_WORLD_ID', worldId);
+/** Stores a draft id as an earlier creation page did for user `uid` (null: as versions before users had keys). */
+export async function storeDraftId(storage: MemoryStorage, worldId: bigint, uid: bigint | null = 1001n): Promise<void> {
+  await memoryPreferenceStore(storage).setInt(uid === null ? 'DRAFT_WORLD_ID' : `DRAFT_WORLD_ID@${uid}`, worldId);
 }

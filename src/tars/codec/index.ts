@@ -2,7 +2,7 @@ export { BinaryReader } from './binary_reader';
 export { BinaryWriter } from './binary_writer';
 export { HeadData } from './head_data';
 export { DeepCopyable, listDeepCopy, mapDeepCopy, setDeepCopy } from './tars_deep_copyable';
-export { setTarsCodecLogSink, tarsCodecLog, type TarsCodecLogSink } from './tars_codec_log';
+export { setTarsCodecLogSink, tarsCodecLog, withTarsCodecLogSink, type TarsCodecLogSink } from './tars_codec_log';
 export { TarsDecodeException, TarsEncodeException } from './tars_exceptions';
 export { TarsInputStream } from './tars_input_stream';
 export { TarsOutputStream } from './tars_output_stream';

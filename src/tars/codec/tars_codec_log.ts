@@ -23,3 +23,18 @@ export function tarsCodecLog(text: string): void {
     // Diagnostics are best effort.
   }
 }
+
+/**
+ * Runs `work` (synchronous, as every decode is) with the codec's diagnostic lines sent to `scoped`,
+ * then puts back the sink that was installed: a program that decodes other parties' bytes (the
+ * reference server) keeps the lines of its decodes in its own log.
+ */
+export function withTarsCodecLogSink<T>(scoped: TarsCodecLogSink, work: () => T): T {
+  const outer = sink;
+  sink = scoped;
+  try {
+    return work();
+  } finally {
+    sink = outer;
+  }
+}

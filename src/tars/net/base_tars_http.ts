@@ -40,8 +40,11 @@ export class BaseTarsHttp {
     this.timeout = options.timeout ?? TARS_HTTP_TIMEOUT_MS;
     this.logger = options.logger ?? consoleTarsHttpLogger;
     this._fetch = options.fetch ?? platformFetch;
-    // A configured address ending in "/" would otherwise post to "…//tup".
-    this._url = baseUrl.replace(/\/+$/, '') + this.path;
+    // A configured address ending in "/" would otherwise post to "…//tup". Trimmed by a scan from
+    // the end: a pattern anchored at the end only retries at every slash of a long address.
+    let end = baseUrl.length;
+    while (end > 0 && baseUrl.charCodeAt(end - 1) === 0x2f) end--;
+    this._url = baseUrl.slice(0, end) + this.path;
   }
 
   /** The response record; a non-zero return code raises `TupResultException`. */
