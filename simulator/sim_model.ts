@@ -110,6 +110,7 @@ export class SimulatorModel {
   private _frame: HTMLIFrameElement | null = null;
   private _link: FrameLink | null = null;
   private readonly _ready: Promise<void>;
+  private readonly _loadWaiters: (() => void)[] = [];
 
   constructor(options: SimulatorOptions) {
     this.serverUrl = options.serverUrl;
@@ -187,6 +188,18 @@ export class SimulatorModel {
         },
       });
     }
+  }
+
+  /** The view reports that the phone's page has loaded. */
+  frameLoaded(): void {
+    const waiting = [...this._loadWaiters];
+    this._loadWaiters.length = 0;
+    for (const done of waiting) done();
+  }
+
+  /** Runs `done` once, the next time the phone's page has loaded. */
+  onceFrameLoaded(done: () => void): void {
+    this._loadWaiters.push(done);
   }
 
   dispose(): void {

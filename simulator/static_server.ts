@@ -31,6 +31,9 @@ export interface SimulatorConfig {
 
 export const SIMULATOR_CONFIG_PATH = '/simulator/config.json';
 
+/** The icon browsers ask a site for; answered "no content" when the site has no such file. */
+export const FAVICON_PATH = '/favicon.ico';
+
 export interface StaticServer {
   /** The site's address, without a trailing slash. */
   readonly url: string;
@@ -121,6 +124,12 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
         file = await resolveFile(r, url.pathname);
         root = r;
         if (file !== null) break;
+      }
+      if (file === null && url.pathname === FAVICON_PATH) {
+        // Browsers ask every page's site for an icon; the site has none to show, and says so without an error.
+        res.writeHead(204, { 'Cache-Control': 'max-age=3600' });
+        res.end();
+        return;
       }
       if (file === null) {
         send(res, 404, 'not found');
