@@ -16,7 +16,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { By, until as until_, type WebDriver } from 'selenium-webdriver';
+import { By, until as until_, type WebDriver, type WebElement } from 'selenium-webdriver';
 import type { ArgumentValue } from '../../src/tars/channel/index';
 import { demoUsers, startReferenceServer, type ReferenceServer } from '../../server/index';
 import { channelOf, type EntryPoint } from '../../simulator/host_catalogue';
@@ -68,8 +68,14 @@ export interface WebKitScreen {
   inScreen<T>(body: string, ...args: readonly unknown[]): Promise<T>;
   /** Waits until the module's page shows a text. */
   waitForText(text: string, options?: { readonly timeoutMs?: number }): Promise<void>;
-  /** Clicks an element of the module's page that matches a selector and, when given, is named by a text (its label or its text; exactly, else the first holding it). */
-  click(selector: string, text?: string): Promise<void>;
+  /**
+   * Clicks an element of the module's page that matches a selector and, when given, is named by a
+   * text (its label or its text; exactly, else the first holding it), once it stands still with
+   * nothing over it: a real pointer click through WebDriver. `inPage`: the click is dispatched in
+   * the page instead, for a control that opens the file chooser (under WebDriver the engine
+   * cancels a chooser a real click opens; `pickFile` hands the file to the input instead).
+   */
+  click(selector: string, text?: string, options?: { readonly inPage?: boolean }): Promise<void>;
   /** Types into the field that matches a selector, key by key through WebDriver, as a person would. */
   type(selector: string, text: string): Promise<void>;
   /** Hands a file to the file input that matches a selector (the screen's picker opens it), as the file chooser would. */
@@ -208,26 +214,32 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
         until(`the text ${JSON.stringify(text)}`, o.timeoutMs ?? DEFAULT_TIMEOUT_MS, async () =>
           (await inScreen<boolean>('return this.document.body.innerText.includes(arguments[0]);', text).catch(() => false)) ? true : undefined,
         ).then(() => undefined),
-      click: async (selector, text) => {
-        await until(`${selector}${text === undefined ? '' : ` holding ${JSON.stringify(text)}`} to click`, DEFAULT_TIMEOUT_MS, async () =>
-          (await inScreen<boolean>(
-            `var want = arguments[1];
-             var all = Array.prototype.slice.call(this.document.querySelectorAll(arguments[0]));
+      click: (selector, text, options = {}) =>
+        inModuleFrame(async () => {
+          // Found in the page (by its label or text), clicked through WebDriver: a real pointer click
+          // at the element's centre, which something laid over it would take instead.
+          const find = `var want = arguments[1];
+             var all = Array.prototype.slice.call(document.querySelectorAll(arguments[0]));
              var name = function (e) { return (e.getAttribute('aria-label') || e.textContent || '').trim(); };
              // The element named exactly so, else the first whose name holds the text.
              var el = want === null ? all[0] : all.find(function (e) { return name(e) === want; }) ||
                all.find(function (e) { return name(e).indexOf(want) >= 0; });
-             if (!el) return false;
+             if (!el) return null;
              el.scrollIntoView({ block: 'center' });
-             el.click();
-             return true;`,
-            selector,
-            text ?? null,
-          ).catch(() => false))
-            ? true
-            : undefined,
-        );
-      },
+             // Only once it stands still (a sheet sliding in would take the click elsewhere).
+             var r = el.getBoundingClientRect();
+             var at = [r.left, r.top, r.width, r.height].join();
+             var still = el.__plaxenClickAt === at;
+             el.__plaxenClickAt = at;
+             // And once nothing else lies over its centre (rows still finding their places, say).
+             var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+             return still && hit !== null && el.contains(hit) ? el : null;`;
+          const element = await until(`${selector}${text === undefined ? '' : ` named ${JSON.stringify(text)}`} to stand clear and still`, DEFAULT_TIMEOUT_MS, async () =>
+            (await driver.executeScript<WebElement | null>(find, selector, text ?? null).catch(() => null)) ?? undefined,
+          );
+          if (options.inPage === true) await driver.executeScript('arguments[0].click();', element);
+          else await element.click();
+        }),
       type: (selector, text) =>
         inModuleFrame(async () => {
           const field = await driver.wait(until_.elementLocated(By.css(selector)), DEFAULT_TIMEOUT_MS);

@@ -95,7 +95,8 @@ describe('world creation in WebKit', () => {
     await s.type('[data-testid="world-name"]', '王城夜');
     await s.type('[data-testid="world-introduction"]', '骑士与龙的故事');
     await s.click('[data-testid="icon-image-add"]');
-    await s.click('[data-testid="action-sheet"] *', '相册');
+    // The gallery row opens the file chooser: clicked in the page, since a real click's chooser is cancelled under WebDriver.
+    await s.click('[data-testid="action-sheet"] button', '相册', { inPage: true });
     await s.pickFile('[data-testid="image-picker-input"]', picture);
     await s.waitForText('确定');
     await expect.poll(() => s.inScreen('var b = this.document.querySelector(\'[data-testid="image-cropper-done"]\'); return b !== null && !b.disabled;')).toBe(true);
