@@ -459,6 +459,8 @@ export const pictures: readonly PictureSource[] = [
         `${circle(120, 36, 11, yellow, ink, 1.8)}${line('M120,30 V37.5', ink, 2.2)}${circle(120, 42, 1.4, ink)}`,
     ),
   },
+  // The loading image's first frame, shown in its place where the system asks for reduced motion.
+  { name: 'ic_loading_still.png', width: 40, height: 40, svg: loadingFrame(0, 1) },
   {
     name: 'img_avatar_default.png',
     width: 64,

@@ -30,6 +30,7 @@ import {
   SELF_TEST_CHANNEL,
   SELF_TEST_SEND_LIFECYCLE,
 } from '../src/conformance/conformance_catalogue';
+import { BY_HAND_STEPS } from '../src/conformance/setup_checks';
 import { startReferenceServer, type ReferenceServer } from '../server/index';
 import type { CheckResult, HostRequest, Prompt, RunSummary } from '../src/conformance/conformance_run';
 import { parseFrame, replyFrameText } from '../simulator/frame_protocol';
@@ -86,6 +87,8 @@ export interface RunSettings extends PageSettings {
   readonly platform?: 'android' | 'ios';
   /** After the run, pick a picture with the file chooser check, as a person at the device would. */
   readonly pickPicture?: boolean;
+  /** After the run, press system back once as a host does (back in the page's history). */
+  readonly pressBack?: boolean;
 }
 
 export interface ConformanceReport {
@@ -464,6 +467,17 @@ async function pickPicture(page: Page): Promise<void> {
   });
 }
 
+/** System back as a WebView host plays it: one step back in the page's history; waits for the back check's verdict. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.history.back();
+  });
+  await page.waitForFunction(() => {
+    const s = (window as { plaxenConformance?: PageState }).plaxenConformance;
+    return s?.results.some((r) => r.id === 'setup.back' && r.status !== 'manual') === true;
+  });
+}
+
 async function runOnce(browser: Browser, siteUrl: string, servers: Servers, choice: HostChoice, settings: RunSettings): Promise<ConformanceReport> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const pageErrors: string[] = [];
@@ -493,6 +507,7 @@ async function runOnce(browser: Browser, siteUrl: string, servers: Servers, choi
     const timeoutMs = settings.timeoutMs ?? 5000;
     await waitForFinish(page, host, callIn === 'person', 60 * timeoutMs + (settings.callInWaitMs ?? 60_000));
     if (settings.pickPicture === true) await pickPicture(page);
+    if (settings.pressBack === true) await pressBack(page);
     const state = await page.evaluate(() => {
       const s = (window as { plaxenConformance?: PageState }).plaxenConformance;
       return s === undefined ? null : { results: s.results, summary: s.summary };
@@ -553,7 +568,8 @@ export function describeHost(choice: HostChoice): string {
 export function formatReport(report: ConformanceReport): string {
   const out = [`host: ${report.host} (${describeHost(report.host)})`];
   for (const r of report.results) {
-    out.push(`${r.status.toUpperCase().padEnd(4)} ${r.id}: ${r.detail}`);
+    // A check by hand says what to do in the host app: the page's own words point at its controls.
+    out.push(r.status === 'manual' ? `BY HAND ${r.id}: ${BY_HAND_STEPS[r.id] ?? r.detail}` : `${r.status.toUpperCase().padEnd(4)} ${r.id}: ${r.detail}`);
     for (const line of r.lines) out.push(`       ${line}`);
   }
   for (const e of report.pageErrors) out.push(`page error: ${e}`);

@@ -1,23 +1,18 @@
 // The host guide's byte examples are the module's own bytes: every worked example of
-// docs/host-bridge.md is rebuilt with the channel codec and compared, so the guide cannot drift
-// from the code. The log lines the guide quotes are checked against the code that writes them.
+// docs/host-bridge.md is a vector of the shared channel table, which the module's channel tests
+// and the host kit's JVM tests run, so the guide cannot drift from the code. Every block of
+// Kotlin, Swift or XML in the guide is the text of a file of host/ (or a marked region of one). The log lines the guide quotes are checked against the code that writes them.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
-  InvokeArgument0,
-  InvokeArgument1,
-  InvokeArgument2,
-  InvokeArgument3,
   RegisterParameter0,
-  TarsMethodCall,
   TarsPlatformException,
   TarsStandardMessageCodec,
   TarsStandardMethodCodec,
   WriteBuffer,
-  type InvokeArgument,
 } from '../src/tars/channel/index';
-import { UserId } from '../src/tars_idl/plaxen/index';
+import { channelVectors, fromHex, toHex } from '../src/tars/channel/channel_vectors';
 import { memoryFallbackLine } from '../src/platform/preference_store';
 import { startupWatchLine } from '../src/conformance/startup_watch';
 
@@ -25,32 +20,9 @@ const root = join(import.meta.dirname, '..');
 const guide = readFileSync(join(root, 'docs/host-bridge.md'), 'utf8');
 const codec = TarsStandardMethodCodec.instance;
 
-const toHex = (b: Uint8Array): string => Array.from(b, (x) => x.toString(16).padStart(2, '0').toUpperCase()).join(' ');
-
-const call = (method: string, args: InvokeArgument): Uint8Array => codec.encodeMethodCall(new TarsMethodCall(method, args));
-
-function userId(): UserId {
-  const id = new UserId();
-  id.uid = 10001n;
-  id.hostText1 = 'tk';
-  return id;
-}
-
-/** What each example of the guide shows, built by the module's codec. */
-const EXAMPLES: Record<string, () => Uint8Array> = {
-  'call getUserId': () => call('getUserId', new InvokeArgument0()),
-  'reply UserId': () => codec.encodeSuccessEnvelope(new InvokeArgument1(userId())),
-  'call openOcRelationPage': () => call('openOcRelationPage', new InvokeArgument2(123n, 2n)),
-  'call m 1.5': () => call('m', new InvokeArgument1(1.5)),
-  'reply 1.0': () => codec.encodeSuccessEnvelope(new InvokeArgument1(1.0)),
-  'reply config map': () =>
-    codec.encodeSuccessEnvelope(new InvokeArgument1(new Map<string, boolean | string>([['isTest', true], ['tarsUrl', 'https://api.example.com']]))),
-  'call uploadFileToOss': () => call('uploadFileToOss', new InvokeArgument3('t/1.png', 'data:,', 'image/png')),
-  'call onOcDeleted': () => call('onOcDeleted', new InvokeArgument1(2n ** 53n + 1n)),
-  'error NOT_SIGNED_IN': () => codec.encodeErrorEnvelope('NOT_SIGNED_IN', 'no user', null),
-  'call onDailyTaskPendingRewardsChange': () => call('onDailyTaskPendingRewardsChange', new InvokeArgument1(true)),
-  'reply nothing': () => codec.encodeSuccessEnvelope(new InvokeArgument0()),
-};
+/** The shared channel vectors by name: the module's own bytes (its channel tests check them). */
+const VECTORS = new Map(channelVectors.written.map((v) => [v.name, v.hex]));
+const vectorBytes = (name: string): Uint8Array => fromHex(VECTORS.get(name) ?? '');
 
 interface GuideExample {
   readonly name: string;
@@ -92,23 +64,25 @@ function guideExamples(): GuideExample[] {
 describe('the worked examples of docs/host-bridge.md', () => {
   const examples = guideExamples();
 
-  it('are exactly the examples this test rebuilds', () => {
-    expect(examples.map((e) => e.name).sort()).toEqual(Object.keys(EXAMPLES).sort());
+  it('are vectors of the shared channel table, each shown once', () => {
+    expect(examples.length).toBeGreaterThan(8);
+    expect(examples.filter((e) => !VECTORS.has(e.name)).map((e) => e.name)).toEqual([]);
+    expect(new Set(examples.map((e) => e.name)).size).toBe(examples.length);
   });
 
-  it.each(examples)('$name: the bytes, and every base64 form of them, are what the codec writes', (example) => {
-    const expected = toHex(EXAMPLES[example.name]());
+  it.each(examples)('$name: the bytes, and every base64 form of them, are the module bytes', (example) => {
+    const expected = VECTORS.get(example.name) ?? '';
     expect(example.bytes).toBe(expected);
     for (const b64 of example.b64) expect(toHex(Uint8Array.from(Buffer.from(b64, 'base64')))).toBe(expected);
   });
 
   it('are read back by the codec: calls by their method name, the error reply as its code and message', () => {
     for (const e of examples.filter((x) => x.name.startsWith('call '))) {
-      expect(codec.decodeMethod(EXAMPLES[e.name]())).toBe(e.name.split(' ')[1]);
+      expect(codec.decodeMethod(vectorBytes(e.name))).toBe(e.name.split(' ')[1]);
     }
     let thrown: unknown = null;
     try {
-      codec.decodeEnvelope(EXAMPLES['error NOT_SIGNED_IN'](), new RegisterParameter0());
+      codec.decodeEnvelope(vectorBytes('error NOT_SIGNED_IN'), new RegisterParameter0());
     } catch (error) {
       thrown = error;
     }
@@ -151,5 +125,39 @@ describe('the lines the guide quotes', () => {
       expect(guide).toContain(text);
       expect(page).toContain(text);
     }
+  });
+});
+
+/** A file of the repository, or the region `// region <name>` … `// endregion <name>` of it, unindented. */
+function shownText(address: string): string {
+  const at = address.indexOf('#');
+  const path = at < 0 ? address : address.slice(0, at);
+  const text = readFileSync(join(root, path), 'utf8');
+  if (at < 0) return text;
+  const region = address.slice(at + 1);
+  const lines = text.split('\n');
+  const start = lines.findIndex((l) => l.trim() === `// region ${region}`);
+  const end = lines.findIndex((l) => l.trim() === `// endregion ${region}`);
+  if (start < 0 || end < start) throw new Error(`${path} has no region ${region}`);
+  const body = lines.slice(start + 1, end);
+  const indent = Math.min(...body.filter((l) => l.trim() !== '').map((l) => /^ */.exec(l)?.[0].length ?? 0));
+  return body.map((l) => l.slice(indent)).join('\n') + '\n';
+}
+
+describe('the code of docs/host-bridge.md', () => {
+  const blocks = [...guide.matchAll(/(?:<!-- file: (\S+) -->\n)?```(kotlin|swift|xml)\n([\s\S]*?)```/g)].map((m) => ({
+    file: m.at(1),
+    language: m[2],
+    text: m[3],
+  }));
+
+  it('shows Kotlin, Swift and XML only as files of the host kit', () => {
+    expect(blocks.filter((b) => b.language === 'kotlin').length).toBeGreaterThan(3);
+    expect(blocks.filter((b) => b.language === 'swift').length).toBeGreaterThan(3);
+    expect(blocks.filter((b) => b.file === undefined).map((b) => b.text.split('\n')[0])).toEqual([]);
+  });
+
+  it.each(blocks.filter((b) => b.file !== undefined).map((b) => [b.file ?? '', b.text] as const))('%s is the text shown', (file, text) => {
+    expect(text).toBe(shownText(file));
   });
 });

@@ -11,6 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { runBuilds } from './builds.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureJdk } from './kotlin.mjs';
 import { ensureWebKit } from './webkit.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -27,6 +28,7 @@ const projects = PROJECTS[mode];
 let env = process.env;
 // Colour codes only for a terminal: a pipe or a CI log gets plain text.
 if (!process.stdout.isTTY && env.FORCE_COLOR === undefined) env = { ...env, NO_COLOR: '1' };
+if (mode !== 'browser' && mode !== 'webkit') ensureJdk();   // the host kit's Kotlin tests run on the JVM
 if (mode !== 'unit') {
   if (mode !== 'webkit') env = { ...env, CHROMIUM_PATH: ensureChromium() };
   ensureWebKit();

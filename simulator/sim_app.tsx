@@ -358,6 +358,18 @@ function CallsPanel({ model }: { readonly model: SimulatorModel }) {
           of {modelCount} models
         </label>
       </div>
+      <h3>System back</h3>
+      <div className="sim-buttons">
+        <button
+          type="button"
+          title="What a phone's back key does: back in the page's history, or the host closes the screen"
+          onClick={() => {
+            model.systemBack();
+          }}
+        >
+          System back
+        </button>
+      </div>
       <h3>App lifecycle</h3>
       <div className="sim-buttons">
         {LIFECYCLE_STATES.map((s) => (

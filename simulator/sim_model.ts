@@ -22,6 +22,7 @@ import {
   type UserProfile,
 } from './server_client';
 import { SimHost, type AppConfigValues, type MethodBehaviour, type ModuleReply } from './sim_host';
+import { systemBack, type SystemBackOutcome } from './system_back';
 import { fromShown, type ShownValue } from './value_view';
 import { conformanceChannelOf, readSelfTestCall } from './self_test_trigger';
 
@@ -323,6 +324,13 @@ export class SimulatorModel {
     const models = all.deepCopy();
     models.datas = (models.datas ?? []).slice(0, Math.max(0, count));
     await this.callModule('onCharacterModelsChange', [models]);
+  }
+
+  /** The system back key of a phone: through the page's history, or the host closes the screen. */
+  systemBack(): SystemBackOutcome {
+    const outcome = systemBack(this._frame);
+    if (outcome === 'closeScreen') this._set({ screenClosed: true });
+    return outcome;
   }
 
   lifecycle(state: LifecycleState): void {

@@ -44,16 +44,20 @@ const uploadFailedStyle = { color: white, fontSize: 16 } as const;
  * and the result is that address. The result is null when there was no picture, the server gave
  * no token, or the upload failed (then the toast "图片上传失败:" and the error are shown, and
  * nothing is stored). Failures while getting the user, the sign or the token reject.
+ * `onStarted` runs with the path once the picture is logged, before anything is awaited: a form
+ * adds its own line and its loading dialog there.
  */
 export async function uploadPicture(
   page: UploadPage,
   picked: PickedImage | string | null,
   store: (fileUrl: string) => void,
+  onStarted?: (path: string) => void,
 ): Promise<string | null> {
   const image = typeof picked === 'string' ? null : picked;
   const path = typeof picked === 'string' ? picked : (picked?.path ?? null);
   page.logger.d(`get image:${path ?? 'null'}`);
   if (path === null) return null;
+  onStarted?.(path);
   const userId = await page.userId;
   const sign = await page.getSign;
   const req = new GetZuWorldTokenReq();

@@ -5,12 +5,13 @@
 // runner); every result is also printed on the console, prefixed "[conformance]", so that it
 // shows in logcat or the Web Inspector.
 
+import { WebHostPlatform } from '../platform/host_platform';
 import { setLocalLogSink } from '../platform/local_log';
 import { WebViewBinding, type HostWindow } from '../platform/webview_binding';
 import { ConformanceRun, type CheckResult, type Prompt, type RunSummary } from './conformance_run';
 import { FrameTap } from './frame_tap';
 import { ReportView } from './report_view';
-import { FILE_CHOOSER_CHECK, fileChooserResult } from './setup_checks';
+import { BACK_CHECK, backResult, FILE_CHOOSER_CHECK, fileChooserResult } from './setup_checks';
 import { probeStorage } from './storage_probe';
 import { parseRunOptions } from './run_options';
 
@@ -67,21 +68,35 @@ async function start(): Promise<void> {
   const state: ConformanceState = { finished: false, results: [], summary: null, prompt: null };
   window.plaxenConformance = state;
   const view = new ReportView(root, [
-    'Checks this host\'s bridge the way the module uses it (frames, ids, reply types, notifications and calls into the page) and its set-up (DOM storage, the server\'s CORS, mixed content, the file chooser).',
+    'Checks this host\'s bridge the way the module uses it (frames, ids, reply types, notifications and calls into the page) and its set-up (DOM storage, the server\'s CORS, mixed content, the file chooser, system back).',
     `Each call may take ${options.timeoutMs} ms.${options.skip.size > 0 ? ` Left out: ${[...options.skip].join(', ')}.` : ''}`,
     ...warnings,
   ]);
+  // System back reaches the page as it reaches the screens: through the module's own entry in the
+  // page's history. The page answers every press itself and never asks to be closed.
+  let backReached = false;
+  const replace = (result: CheckResult): void => {
+    const at = state.results.findIndex((r) => r.id === result.id);
+    if (at >= 0) state.results[at] = result;
+    view.update(result);
+    printResult(result);
+  };
+  new WebHostPlatform(binding, window).addBackHandler(() => {
+    if (!backReached) {
+      backReached = true;
+      const shown = state.results.find((r) => r.id === BACK_CHECK);
+      if (shown !== undefined) replace({ ...shown, ...backResult(true) });
+    }
+    return true;
+  });
   const run = new ConformanceRun(tap, binding, options, {
-    result: (result) => {
+    result: (added) => {
+      const result = added.id === BACK_CHECK && backReached ? { ...added, ...backResult(true) } : added;
       state.results.push(result);
       const control =
         result.id === FILE_CHOOSER_CHECK
           ? pictureControl((file) => {
-              const picked: CheckResult = { ...result, ...fileChooserResult({ name: file.name, type: file.type, size: file.size }) };
-              const at = state.results.findIndex((r) => r.id === picked.id);
-              if (at >= 0) state.results[at] = picked;
-              view.update(picked);
-              printResult(picked);
+              replace({ ...result, ...fileChooserResult({ name: file.name, type: file.type, size: file.size }) });
             })
           : undefined;
       view.add(result, control);

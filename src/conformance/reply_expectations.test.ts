@@ -37,7 +37,11 @@ describe('judgeReply', () => {
     ['getAppConfig', `00 0C 01 0D 01 ${str('isTest')} 01`, ['"tarsUrl" is missing', '"webUrl" is missing', '"defaultShareHost" is missing', '"defaultRoleMakerWebHost" is missing']],
     ['getAppConfig', `00 0C 01 ${str('x')}`, ['the value is a string of 1 character (07), not a map (0D)']],
     ['getUserId', USER_ID_REPLY, []],
-    ['getUserId', `00 0C 01 ${str('10001')}`, ['the value is a string of 5 characters (07), not a byte array (08) holding a UserId record']],
+    ['getUserId', `00 0C 01 ${str('10001')}`, [
+      'the value is a string of 5 characters (07), not a byte array (08) holding a UserId record',
+      "encode a UserId with your app's Tars code: its fields written to a fresh Tars output stream, with no struct begin or end around them; answer those bytes as a byte array: 08, their size, the bytes",
+      'a UserId of uid 10001 and the host text "tk" is answered 00 0C 01 08 12 01 27 11 16 02 74 6B 26 00 36 00 4C 50 01 66 00 7C 8C',
+    ]],
     ['getUserInfo', '00 0C 01 08 00', []],
     ['getSign', `00 0C 01 ${str('sig')}`, []],
     ['getSign', '00 0C 01 03 01 00 00 00', ['the value is int 1 (03), not a string (07)']],

@@ -2,6 +2,7 @@
 
 import { TarsInputStream, type TarsStruct } from '../tars/codec/index';
 import { ChannelType, type ChannelValue } from '../tars/channel/index';
+import { channelVectors } from '../tars/channel/channel_vectors';
 import { hexPreview, kindOfType, typeName, type RawReply, type RawValue, type ValueKind } from './raw_message';
 
 export interface ReplyExpectation {
@@ -133,13 +134,29 @@ function entryTypes(v: RawValue): readonly (readonly [RawValue, RawValue])[] {
   return v.entries ?? [];
 }
 
+/** Worked examples of records as replies, by record class: vectors of the shared channel table. */
+const RECORD_EXAMPLES: Readonly<Record<string, { readonly vector: string; readonly what: string }>> = {
+  UserId: { vector: 'reply UserId', what: 'uid 10001 and the host text "tk"' },
+};
+
+/** How a record is answered, for a host that sent something else. */
+function encodingHint(name: string): string[] {
+  const lines = [
+    `encode a ${name} with your app's Tars code: its fields written to a fresh Tars output stream, with no struct begin or end around them; answer those bytes as a byte array: 08, their size, the bytes`,
+  ];
+  const example = RECORD_EXAMPLES[name] as (typeof RECORD_EXAMPLES)[string] | undefined;
+  const hex = example === undefined ? undefined : channelVectors.written.find((v) => v.name === example.vector)?.hex;
+  if (example !== undefined && hex !== undefined) lines.push(`a ${name} of ${example.what} is answered ${hex}`);
+  return lines;
+}
+
 /** A record of class `cls` travelling as a byte array (08) holding its unframed Tars encoding. */
 export function recordReply<T extends TarsStruct>(name: string, cls: new () => T, summarize: (record: T) => string): ReplyExpectation {
   return {
     text: `a ${name} record (08, its size, its Tars encoding)`,
     kind: 'bytes',
     check(v) {
-      if (v.type !== ChannelType.uint8List) return [`the value is ${describeValue(v)}, not a byte array (08) holding a ${name} record`];
+      if (v.type !== ChannelType.uint8List) return [`the value is ${describeValue(v)}, not a byte array (08) holding a ${name} record`, ...encodingHint(name)];
       const bytes = v.value as Uint8Array;
       try {
         new cls().readFrom(new TarsInputStream(bytes));

@@ -244,11 +244,12 @@ export class RunContext {
       );
     }
     if (o.reply === null) {
-      if (STARTUP_METHODS.includes(o.method) && o.waitMs >= STARTUP_WATCH_MS) {
-        // The module's own words for this: the host's log shows the same line.
+      const watched = STARTUP_METHODS.includes(o.method) && o.waitMs >= STARTUP_WATCH_MS;
+      if (watched) {
+        // The module's own words for this, which name the time: the host's log shows the same line.
         problems.push(`${startupWatchLine(o.method, o.channel)}: every screen waits for it before it shows anything, and logs this line to your "log"`);
       }
-      problems.push(`no reply frame with id ${JSON.stringify(o.call.id)} within ${o.waitMs} ms`);
+      problems.push(`no reply frame with id ${JSON.stringify(o.call.id)}${watched ? '' : ` within ${o.waitMs} ms`}`);
       problems.push(...this.strayLines(o.stray));
       return problems;
     }

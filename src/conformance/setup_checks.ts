@@ -10,6 +10,19 @@ import { GetLatestConfigReq, UserId, type UserInfo } from '../tars_idl/plaxen/in
 
 export const FILE_CHOOSER_CHECK = 'setup.fileChooser';
 
+export const BACK_CHECK = 'setup.back';
+
+/**
+ * What a person does in the host app for each check that needs one, in words that stand outside
+ * the page (a terminal, a log): the page itself shows its own control under the check.
+ */
+export const BY_HAND_STEPS: Readonly<Record<string, string>> = {
+  [FILE_CHOOSER_CHECK]:
+    'in your host app, with conformance.html loaded in its WebView, tap "Choose a picture" under setup.fileChooser and pick any picture: the system picker must open, and the check turns PASS',
+  [BACK_CHECK]:
+    'in your host app, with conformance.html loaded in its WebView, press the system back once (Android: the back key or gesture; iOS: a swipe from the left edge): the page must stay, and the check turns PASS',
+};
+
 const STORAGE_FIX = [
   'Android: webView.settings.domStorageEnabled = true (off by default)',
   'iOS: keep the default, persistent data store (WKWebsiteDataStore.default()), not .nonPersistent()',
@@ -72,6 +85,23 @@ export function fileChooserResult(picked: { readonly name: string; readonly type
     detail: `the file chooser gave a picture: ${picked.type === '' ? 'no type' : picked.type}, ${picked.size} bytes`,
     lines: [],
   };
+}
+
+/** What the manual back check says before back was pressed, and once it reached the page. */
+export function backResult(reached: boolean): Pick<CheckResult, 'status' | 'detail' | 'lines'> {
+  if (!reached) {
+    return {
+      status: 'manual',
+      detail: 'press the system back once: the page must get it and stay, and this line turns PASS',
+      lines: [
+        'the module answers back itself, through the WebView\'s history (popstate): a dialog closes, a form asks "确认退出?", and only then does it ask for closeScreen',
+        'Android: an OnBackPressedCallback that calls webView.goBack() while the page has loaded and webView.canGoBack()',
+        'iOS: webView.goBack() while webView.canGoBack, from an edge swipe or your back button; the navigation bar\'s own back leaves without asking the page',
+        'a host that closes the screen at once fails this check: the page is gone',
+      ],
+    };
+  }
+  return { status: 'pass', detail: 'system back reached the page through its history (popstate), and the page stayed', lines: [] };
 }
 
 const quiet = { debug: () => undefined, error: () => undefined };
@@ -140,6 +170,7 @@ export async function checkSetup(ctx: RunContext, storage: StorageProbe, pageUrl
   }
 
   ctx.add({ id: FILE_CHOOSER_CHECK, group: 'setup', title: 'The file chooser opens (try it by hand)', ...fileChooserResult(null), ms: null });
+  ctx.add({ id: BACK_CHECK, group: 'setup', title: 'System back reaches the page (try it by hand)', ...backResult(false), ms: null });
 }
 
 function report(ctx: RunContext, title: string, probe: ServerProbe, pageUrl: string): void {

@@ -1,3 +1,5 @@
+import { InViewIntersectionObserver } from './in_view_testing';
+
 // The DOM tests' window: happy-dom's ResizeObserver never reports. Browsers report every observed
 // element once after it is laid out, and views measure in that report; this one does the same,
 // in a microtask after `observe`, with the sizes happy-dom gives (its layout is all zeros).
@@ -30,3 +32,4 @@ class FirstReportResizeObserver implements ResizeObserver {
 }
 
 globalThis.ResizeObserver = FirstReportResizeObserver;
+globalThis.IntersectionObserver = InViewIntersectionObserver;

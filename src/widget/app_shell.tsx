@@ -1,5 +1,7 @@
 import { createContext, useEffect, useMemo, type ReactNode } from 'react';
 import { createMaterialColor, cssColor, white, type Color, type MaterialColor } from '../common/color';
+// Every screen's transitions follow the system's reduced-motion setting.
+import './reduced_motion';
 
 /** The theme an app shell gives its screen. */
 export interface AppTheme {

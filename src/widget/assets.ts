@@ -25,6 +25,7 @@ export const imageNames = [
   'ic_loading.webp',
   'ic_loading_empty.png',
   'ic_loading_error.png',
+  'ic_loading_still.png',
   'ic_love.png',
   'ic_mine_welcome.png',
   'ic_more.png',

@@ -1,4 +1,6 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useReducedMotion } from './reduced_motion';
+import { useInView } from './use_in_view';
 import type { ShapeFrame, VectorAnimation } from './vector_animation';
 
 export interface VectorAnimationViewProps {
@@ -6,8 +8,13 @@ export interface VectorAnimationViewProps {
   /** CSS width of the view; the animation is fitted to it, keeping its aspect ratio. */
   width: number | string;
   height: number | string;
-  /** Loops while true; stays on the current frame while false. */
+  /** Loops while true (and shown); stays on the current frame while false. */
   playing?: boolean;
+  /**
+   * The box whose being on screen counts as the animation's (default: the drawing itself): for a
+   * drawing that overhangs a box that is clipped away as a whole, such as a list's parked header.
+   */
+  shownWith?: RefObject<Element | null>;
   style?: CSSProperties;
 }
 
@@ -33,35 +40,59 @@ function drawShape({ shape, transform, opacity }: ShapeFrame, key: number): Reac
   }
 }
 
-/** Plays a `VectorAnimation` in a loop, one frame per animation frame of the browser. */
-export function VectorAnimationView({ animation, width, height, playing = true, style }: VectorAnimationViewProps): ReactNode {
+/**
+ * Plays a `VectorAnimation` in a loop, one frame per animation frame of the browser, while it is
+ * wanted (`playing`) and on screen (`shownWith`): out of view it draws nothing and picks up where it stopped
+ * when it comes back. Where the system asks for reduced motion it shows the loop's first frame,
+ * still. The drawing says whether it runs (`data-running`).
+ */
+export function VectorAnimationView({
+  animation,
+  width,
+  height,
+  playing = true,
+  shownWith,
+  style,
+}: VectorAnimationViewProps): ReactNode {
   const [frame, setFrame] = useState(0);
+  const drawing = useRef<SVGSVGElement>(null);
+  const inView = useInView(shownWith ?? drawing);
+  const reduced = useReducedMotion();
+  const running = playing && inView && !reduced;
 
+  // The frame drawn last, where a loop that starts again picks up.
+  const frameNow = useRef(0);
   useEffect(() => {
-    if (!playing) return undefined;
+    if (!running) return undefined;
     let handle = 0;
     let start: number | null = null;
+    const from = (frameNow.current / animation.frameRate) * 1000;
     const tick = (now: number): void => {
-      start ??= now;
-      setFrame(animation.frameAtTime(now - start));
+      start ??= now - from;
+      frameNow.current = animation.frameAtTime(now - start);
+      setFrame(frameNow.current);
       handle = requestAnimationFrame(tick);
     };
     handle = requestAnimationFrame(tick);
     return () => {
       cancelAnimationFrame(handle);
     };
-  }, [animation, playing]);
+  }, [animation, running]);
 
+  const shown = reduced ? 0 : frame % animation.frames;
   return (
     <svg
+      ref={drawing}
       width={width}
       height={height}
       viewBox={`0 0 ${animation.width} ${animation.height}`}
       preserveAspectRatio="xMidYMid meet"
       aria-hidden="true"
+      data-vector-animation=""
+      data-running={running}
       style={style}
     >
-      {animation.render(frame % animation.frames).map(drawShape)}
+      {animation.render(shown).map(drawShape)}
     </svg>
   );
 }

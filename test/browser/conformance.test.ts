@@ -2,7 +2,7 @@
 // passes every check, and each deliberately broken host fails exactly the checks its fault
 // touches, with a message that names the fault.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startConformanceRunner, type ConformanceReport, type ConformanceRunner, type Fault } from '../../scripts/conformance';
+import { formatReport, startConformanceRunner, type ConformanceReport, type ConformanceRunner, type Fault } from '../../scripts/conformance';
 import { AWAITED_METHODS, CALL_IN_METHODS, NOTIFICATION_METHODS } from '../../src/conformance/conformance_catalogue';
 
 let runner: ConformanceRunner;
@@ -40,6 +40,7 @@ const EVERY_CHECK = [
   'setup.cors',
   'setup.mixedContent',
   'setup.fileChooser',
+  'setup.back',
 ];
 
 function failed(report: ConformanceReport): string[] {
@@ -62,9 +63,13 @@ describe('a correct host', () => {
     expect(report.pageErrors).toEqual([]);
     expect(report.results.map((r) => r.id)).toEqual(EVERY_CHECK);
     expect(failed(report)).toEqual([]);
-    // The file chooser is left to the person at the device.
-    expect(report.summary).toMatchObject({ failed: 0, skipped: 0, manual: 1, passed: EVERY_CHECK.length - 1 });
+    // The file chooser and system back are left to the person at the device.
+    expect(report.summary).toMatchObject({ failed: 0, skipped: 0, manual: 2, passed: EVERY_CHECK.length - 2 });
     expect(textOf(report, 'setup.fileChooser')).toContain('tap "Choose a picture"');
+    // In a terminal the checks by hand say what to do in the host app, not what to tap on a page it cannot see.
+    expect(formatReport(report)).toContain('BY HAND setup.fileChooser: in your host app, with conformance.html loaded in its WebView, tap "Choose a picture"');
+    expect(formatReport(report)).toContain('BY HAND setup.back: in your host app, with conformance.html loaded in its WebView, press the system back once');
+    expect(formatReport(report)).not.toMatch(/below/);
     expect(textOf(report, 'setup.storage')).toContain('read back after it');
     expect(textOf(report, 'setup.cors')).toMatch(/^POST http:\/\/127\.0\.0\.1:\d+\/tup from origin http:\/\/127\.0\.0\.1:\d+ was answered/);
     expect(textOf(report, 'bridge.globals')).toContain(global);
@@ -82,14 +87,16 @@ describe('a correct host', () => {
     expect(burst).not.toMatch(/ 0 replies overtook/);
   });
 
-  it('without a self-test trigger the page asks for the calls, and checks them when a person makes them; a picked picture passes the file chooser', async () => {
-    const report = await runner.run('good', { ...STEADY, callIn: 'person', pickPicture: true });
+  it('without a self-test trigger the page asks for the calls, and checks them when a person makes them; a picked picture passes the file chooser, a back press the back check', async () => {
+    const report = await runner.run('good', { ...STEADY, callIn: 'person', pickPicture: true, pressBack: true });
     expect(failed(report)).toEqual([]);
     expect(textOf(report, 'hostCall.onCharacterModelsChange')).toContain('called on plaxen.createRoleCard');
     expect(report.results.find((r) => r.id === 'setup.fileChooser')).toMatchObject({
       status: 'pass',
       detail: 'the file chooser gave a picture: image/png, 70 bytes',
     });
+    expect(report.results.find((r) => r.id === 'setup.back')).toMatchObject({ status: 'pass' });
+    expect(formatReport(report)).not.toContain('BY HAND');
   });
 
   it('without a trigger and nobody making the calls, the host-to-page checks fail and say what was missing', async () => {
@@ -150,6 +157,8 @@ const BROKEN: readonly (readonly [Fault, readonly string[], Readonly<Record<stri
     {
       'bridge.channels': [
         /plaxen\.worldMessageListPage: no reply from host: getAppConfig on plaxen\.worldMessageListPage after 10000 ms \(still waiting\)/,
+        // The wait is said once, in the module's own line.
+        /logs this line to your "log"; no reply frame with id "\d+"$/m,
       ],
     },
   ],

@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode, type Ref } from 'react';
 import { touchArea } from '../../widget/touch_area';
-import { characterCount, limitCharacters } from './zu_world_text';
+import { characterCount, fitEdit } from './zu_world_text';
 
 export interface ZuTextFieldProps {
   /** The record's value. The field starts with it and takes it over whenever it changes. */
@@ -25,8 +25,10 @@ export interface ZuTextFieldProps {
 
 /**
  * A text field that keeps its own text while the user types and stops input at `maxLength`
- * characters. While an input method composes a character, the limit waits for the composition to
- * end, so a half-typed character is never cut.
+ * characters: of an edit that would pass the limit only what fits is kept, where the edit was
+ * made, and the caret stays behind it (`fitEdit`). While an input method composes, the limit
+ * waits for the composition to end, so a half-typed character is never cut; the composed text
+ * is then held to the limit against the text from before the composition.
  */
 export function ZuTextField({
   value,
@@ -45,20 +47,29 @@ export function ZuTextField({
   const [text, setText] = useState(value);
   const [shownValue, setShownValue] = useState(value);
   const composing = useRef(false);
+  // The field's text when the running composition started.
+  const beforeComposition = useRef('');
 
   if (value !== shownValue) {
     setShownValue(value);
     if (value !== text.trim()) setText(value);
   }
 
-  const change = (raw: string): void => {
+  const change = (field: HTMLInputElement | HTMLTextAreaElement, before: string): void => {
+    const raw = field.value;
     if (composing.current) {
       setText(raw);
       return;
     }
-    const limited = limitCharacters(raw, maxLength);
-    setText(limited);
-    onChange(limited);
+    const fitted = fitEdit(before, raw, field.selectionEnd ?? raw.length, maxLength);
+    if (fitted.text !== raw) {
+      // Written before React commits, so that the commit finds the field as it should be and
+      // leaves the caret where the edit was.
+      field.value = fitted.text;
+      field.setSelectionRange(fitted.caret, fitted.caret);
+    }
+    setText(fitted.text);
+    if (fitted.text !== before) onChange(fitted.text);
   };
 
   const common = {
@@ -66,15 +77,16 @@ export function ZuTextField({
     'aria-label': label ?? hint,
     placeholder: hint,
     value: text,
-    onChange: (event: { currentTarget: { value: string } }) => {
-      change(event.currentTarget.value);
+    onChange: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
+      change(event.currentTarget, text);
     },
     onCompositionStart: () => {
+      if (!composing.current) beforeComposition.current = text;
       composing.current = true;
     },
-    onCompositionEnd: (event: { currentTarget: { value: string } }) => {
+    onCompositionEnd: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) => {
       composing.current = false;
-      change(event.currentTarget.value);
+      change(event.currentTarget, beforeComposition.current);
     },
     onBlur,
     style: {

@@ -504,7 +504,11 @@ describe('pictures', () => {
     expect(s.state.world.zuWorldInfo.iconUrl).toMatch(/^http/);
     expect(s.state.world.zuWorldInfo.iconUrl).not.toBe(upload.arg(1));
     expect(s.ui.log.filter((l) => l.startsWith('loading'))).toEqual(['loading shown', 'loading closed']);
-    expect(hostLogLines(s.host, 'debug').some((l) => l.startsWith('get image path:'))).toBe(true);
+    // The upload's own line first, then the form's, both naming the cropped picture.
+    const imageLines = hostLogLines(s.host, 'debug').filter((l) => l.startsWith('get image'));
+    const path = imageLines[0]?.slice('get image:'.length) ?? '';
+    expect(path).not.toBe('');
+    expect(imageLines).toEqual([`get image:${path}`, `get image path:${path}`]);
     form.deleteImage(1);
     expect(s.state.world.zuWorldInfo.iconUrl).toBe('');
   });

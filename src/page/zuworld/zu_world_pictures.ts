@@ -11,7 +11,7 @@ export interface PicturePage extends UploadPage {
 }
 
 export interface CroppedUploadHooks {
-  /** A picture was picked and cropped; its upload starts now. */
+  /** A picture was picked and cropped and its upload has logged it; the upload goes on from here. */
   readonly onPicked: (path: string) => void;
   /** The upload of a picked picture has ended, whatever the outcome. */
   readonly onEnded: () => void;
@@ -35,9 +35,8 @@ export async function pickCroppedPicture(page: PicturePage, ratio: CropRatio, ho
     page.logger.d('get image:null');
     return null;
   }
-  hooks.onPicked(image.path);
   try {
-    return await uploadPicture(page, image, () => undefined);
+    return await uploadPicture(page, image, () => undefined, hooks.onPicked);
   } finally {
     image.release();
     hooks.onEnded();

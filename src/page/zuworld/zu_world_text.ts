@@ -59,6 +59,51 @@ export function limitCharacters(text: string, max: number): string {
   return text;
 }
 
+/** A field's text and where its caret stands (a UTF-16 offset). */
+export interface FieldText {
+  readonly text: string;
+  readonly caret: number;
+}
+
+function isLowSurrogateAt(text: string, index: number): boolean {
+  return index > 0 && index < text.length && isLowSurrogate(text.charCodeAt(index));
+}
+
+/**
+ * The field after an edit, held to `max` characters (as a person counts them). `before` is the
+ * text the field showed, `after` what the edit (typing, a paste, a drop, an input method's
+ * composition) made of it, and `caret` where the edit left the caret: the edit's new text ends
+ * there. An edit that fits is taken as it is. Otherwise the text around the edit stays and of the
+ * new text only what fits is kept, at the place of the edit, with the caret right behind it; so a
+ * character typed into a full field changes nothing and leaves the caret where it was. A text that
+ * was already longer than `max` (set from outside) can still lose characters, never gain any.
+ */
+export function fitEdit(before: string, after: string, caret: number, max: number): FieldText {
+  const end = Math.min(Math.max(caret, 0), after.length);
+  if (characterCount(after) <= max) return { text: after, caret: end };
+  // What follows the caret is the unchanged end of the text; when it is not (the caret was moved
+  // by something else than the edit), the longest common end is.
+  let tail = after.length - end;
+  let insertEnd = end;
+  if (tail > before.length || !before.endsWith(after.slice(end))) {
+    tail = 0;
+    while (tail < before.length && tail < after.length && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail++;
+    insertEnd = after.length - tail;
+  }
+  const limitStart = Math.min(insertEnd, before.length - tail);
+  let start = 0;
+  while (start < limitStart && before[start] === after[start]) start++;
+  // The edit starts on a character's boundary: never inside a surrogate pair.
+  while (isLowSurrogateAt(after, start)) start--;
+  const head = after.slice(0, start);
+  const rest = after.slice(insertEnd);
+  const inserted = after.slice(start, insertEnd);
+  let kept = limitCharacters(inserted, Math.max(0, max - characterCount(head + rest)));
+  // Characters joined across the edit's edges count once; shorten until the whole fits.
+  while (kept !== '' && characterCount(head + kept + rest) > max) kept = limitCharacters(kept, characterCount(kept) - 1);
+  return { text: head + kept + rest, caret: start + kept.length };
+}
+
 /** Toast when the participant limit typed is not a whole number of at least 1. */
 export const memberLimitInvalidToast = '设定数量只允许输入正数';
 

@@ -1,0 +1,3 @@
+// A signature stub for type-checking the host kit; never shipped, never run.
+package android.content;
+public abstract class Context {}

@@ -1,0 +1,6 @@
+// A signature stub for type-checking the host kit; never shipped, never run.
+package android.os;
+public final class Looper {
+  public static Looper getMainLooper() { throw new RuntimeException("Stub!"); }
+  public static Looper myLooper() { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,7 @@
+// A signature stub for type-checking the host kit; never shipped, never run.
+package android.webkit;
+public class ConsoleMessage {
+  public String message() { throw new RuntimeException("Stub!"); }
+  public String sourceId() { throw new RuntimeException("Stub!"); }
+  public int lineNumber() { throw new RuntimeException("Stub!"); }
+}
