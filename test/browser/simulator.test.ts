@@ -78,9 +78,9 @@ describe('host simulator', () => {
     await expect.poll(async () => (await run())?.finished, { timeout: 90_000, interval: 250 }).toBe(true);
     const results = (await run())?.results ?? [];
     // The host-to-page calls come on the channels the page asks for, each screen's own; only the
-    // file chooser is left to the person at the device. A failed check shows what it saw.
+    // file chooser and the system back are left to the person at the device. A failed check shows what it saw.
     expect(results.filter(([, status]) => status !== 'pass' && status !== 'manual')).toEqual([]);
-    expect(results.filter(([, status]) => status === 'manual').map(([id]) => id)).toEqual(['setup.fileChooser']);
+    expect(results.filter(([, status]) => status === 'manual').map(([id]) => id)).toEqual(['setup.fileChooser', 'setup.back']);
     expect(results.map(([id]) => id)).toEqual(expect.arrayContaining(['hostCall.onCharacterModelsChange', 'hostCall.onOcListChange', 'frames.lifecycle']));
     await s.close();
   });

@@ -74,7 +74,7 @@ describe('the host conformance page in WebKit', () => {
       { timeoutMs: 90_000 },
     );
     expect(results.filter((r) => r.status !== 'pass' && r.status !== 'manual')).toEqual([]);
-    expect(results.filter((r) => r.status === 'manual').map((r) => r.id)).toEqual(['setup.fileChooser']);
+    expect(results.filter((r) => r.status === 'manual').map((r) => r.id)).toEqual(['setup.fileChooser', 'setup.back']);
     expect(results.find((r) => r.id === 'bridge.globals')?.detail).toContain('window.webkit.messageHandlers.plaxenHost (iOS)');
     expect(results.map((r) => r.id)).toEqual(expect.arrayContaining(['bridge.burst', 'hostCall.onCharacterModelsChange', 'frames.lifecycle']));
   }, 120_000);
