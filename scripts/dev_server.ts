@@ -9,9 +9,9 @@
 import { realpathSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
-import { MODULE_CHANGED_EVENT } from '../simulator/dev_events';
-import { injectModuleFrameScript, wantsSimulatorHost } from '../simulator/module_frame_script';
-import { SIMULATOR_CONFIG_PATH, type SimulatorConfig } from '../simulator/static_server';
+import { MODULE_CHANGED_EVENT, PHONE_RELOADED_EVENT, type ModuleChange } from '../simulator/dev_events';
+import { bridgeOf, injectModuleFrameScript, wantsSimulatorHost } from '../simulator/module_frame_script';
+import { FAVICON_PATH, SIMULATOR_CONFIG_PATH, type SimulatorConfig } from '../simulator/static_server';
 
 export interface DevServerOptions {
   /** The repository (or a copy of it) whose sources are served. */
@@ -40,8 +40,17 @@ function simulatorPages(root: string, config: SimulatorConfig): Plugin {
   return {
     name: 'plaxen-simulator-pages',
     configureServer(server) {
+      server.ws.on(PHONE_RELOADED_EVENT, (change: ModuleChange) => {
+        server.config.logger.info(`the phone reloaded ${change.entry ?? 'its screen'} with the change of src/${change.file}`, { timestamp: true });
+      });
       server.middlewares.use((req, res, next) => {
-        if (new URL(req.url ?? '/', 'http://localhost').pathname !== SIMULATOR_CONFIG_PATH) {
+        const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+        if (pathname === FAVICON_PATH) {
+          res.writeHead(204, { 'Cache-Control': 'max-age=3600' });
+          res.end();
+          return;
+        }
+        if (pathname !== SIMULATOR_CONFIG_PATH) {
           next();
           return;
         }
@@ -52,7 +61,9 @@ function simulatorPages(root: string, config: SimulatorConfig): Plugin {
     hotUpdate({ file, modules, server }) {
       if (this.environment.name !== 'client' || modules.length === 0) return;
       if (file.startsWith(sources) && file.endsWith('.ts') && !file.endsWith('.test.ts')) {
-        server.ws.send({ type: 'custom', event: MODULE_CHANGED_EVENT, data: { file: file.slice(sources.length) } });
+        const change: ModuleChange = { file: file.slice(sources.length).split(sep).join('/') };
+        server.config.logger.info(`src/${change.file} changed: a screen reads it when it starts, so the simulator reloads its phone`, { timestamp: true });
+        server.ws.send({ type: 'custom', event: MODULE_CHANGED_EVENT, data: change });
       }
     },
     transformIndexHtml: {
@@ -60,7 +71,7 @@ function simulatorPages(root: string, config: SimulatorConfig): Plugin {
       handler(html, ctx) {
         const url = new URL(ctx.originalUrl ?? ctx.path, 'http://localhost');
         const hosted = ctx.path === '/index.html' || ctx.path === '/conformance.html';
-        return hosted && wantsSimulatorHost(url.search) ? injectModuleFrameScript(html) : html;
+        return hosted && wantsSimulatorHost(url.search) ? injectModuleFrameScript(html, bridgeOf(url.search)) : html;
       },
     },
   };

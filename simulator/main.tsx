@@ -4,7 +4,8 @@
 // Without entry and uid it opens on the mine tab, signed in as the demo user with the most OCs.
 // The address follows the chosen entry point and user, so that a link opens the same state.
 import { createRoot } from 'react-dom/client';
-import { MODULE_CHANGED_EVENT } from './dev_events';
+import { MODULE_CHANGED_EVENT, PHONE_RELOADED_EVENT, type ModuleChange } from './dev_events';
+import { bridgeOf } from './module_frame_script';
 import { isEntryPoint, MODULE_TO_HOST } from './host_catalogue';
 import type { AnswerMode, MethodBehaviour } from './sim_host';
 import { SimulatorApp } from './sim_app';
@@ -71,12 +72,17 @@ async function start(): Promise<void> {
     entry: isEntryPoint(entry) ? entry : 'mineTab',
     uid: uid !== null && /^\d{1,19}$/.test(uid) ? BigInt(uid) : undefined,
     behaviours: behavioursOf(query.get('answer')),
+    bridge: bridgeOf(window.location.search),
   });
   model.subscribe(() => {
     keepInAddress(model);
   });
   // Under the dev server: a change the running screen cannot take in place reloads the phone only.
-  import.meta.hot?.on(MODULE_CHANGED_EVENT, () => {
+  import.meta.hot?.on(MODULE_CHANGED_EVENT, (change: ModuleChange) => {
+    model.onceFrameLoaded(() => {
+      const answer: ModuleChange = { file: change.file, entry: model.state.entry };
+      import.meta.hot?.send(PHONE_RELOADED_EVENT, answer);
+    });
     model.reload();
   });
   window.plaxenSimulator = model.control();

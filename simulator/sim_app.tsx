@@ -105,6 +105,9 @@ function Phone({ model }: { readonly model: SimulatorModel }) {
           data-module-frame=""
           title={`module ${state.entry}`}
           src={model.frameUrl}
+          onLoad={() => {
+            model.frameLoaded();
+          }}
           width={375}
           height={812}
         />

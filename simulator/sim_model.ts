@@ -1,11 +1,12 @@
 // The state of the simulator page: which screen runs, who is signed in,
 // what the host hands out, and the host itself. The view renders it and
 // calls its operations; it is also what browser tests drive.
-import { CommonReq, UserId, type CharacterModelListRsp, type GoodsSku, type ZuWorldInfo } from '../src/tars_idl/plaxen/index';
+import { CharacterModelListRsp, CommonReq, UserId, type GoodsSku, type ZuWorldInfo } from '../src/tars_idl/plaxen/index';
 import { PlaxenTupApi } from '../src/http/index';
 import type { ArgumentValue } from '../src/tars/channel/index';
 import { LIFECYCLE_STATES, type LifecycleState } from './frame_protocol';
 import { linkFrame, type FrameLink } from './frame_link';
+import type { HostBridge } from './module_frame_script';
 import { channelOf, isEntryPoint, type EntryPoint } from './host_catalogue';
 import {
   DemoHostServices,
@@ -23,6 +24,7 @@ import {
 import { SimHost, type AppConfigValues, type MethodBehaviour, type ModuleReply } from './sim_host';
 import { systemBack, type SystemBackOutcome } from './system_back';
 import { fromShown, type ShownValue } from './value_view';
+import { conformanceChannelOf, readSelfTestCall } from './self_test_trigger';
 
 /** The fields of the identity a person may change in the panel. */
 export type IdentityField =
@@ -85,6 +87,8 @@ export interface SimulatorOptions {
   readonly uid?: bigint;
   /** Methods answered otherwise than normally from the start. */
   readonly behaviours?: ReadonlyMap<string, Partial<MethodBehaviour>>;
+  /** The host global the phone's page gets: Android's (default) or iOS's. */
+  readonly bridge?: HostBridge;
 }
 
 function message(error: unknown): string {
@@ -100,15 +104,18 @@ async function readLocalFile(path: string): Promise<Uint8Array> {
 export class SimulatorModel {
   readonly host: SimHost;
   readonly serverUrl: string;
+  readonly bridge: HostBridge;
   private readonly _services: DemoHostServices;
   private _state: SimulatorState;
   private readonly _listeners = new Set<() => void>();
   private _frame: HTMLIFrameElement | null = null;
   private _link: FrameLink | null = null;
   private readonly _ready: Promise<void>;
+  private readonly _loadWaiters: (() => void)[] = [];
 
   constructor(options: SimulatorOptions) {
     this.serverUrl = options.serverUrl;
+    this.bridge = options.bridge ?? 'android';
     this._services = new DemoHostServices(options.serverUrl, null, readLocalFile);
     this.host = new SimHost({
       settings: demoSettings(options.serverUrl, null),
@@ -162,9 +169,10 @@ export class SimulatorModel {
 
   /** The module page's address in the frame. */
   get frameUrl(): string {
+    const bridge = this.bridge === 'ios' ? '&bridge=ios' : '';
     return this._state.checkingHost
-      ? '../conformance.html?host=simulator'
-      : `../index.html?entry=${this._state.entry}&host=simulator`;
+      ? `../conformance.html?host=simulator${bridge}`
+      : `../index.html?entry=${this._state.entry}&host=simulator${bridge}`;
   }
 
   /** The view hands over the module's iframe (null when it goes). */
@@ -173,6 +181,7 @@ export class SimulatorModel {
     if (frame !== null && this._link === null) {
       this._link = linkFrame(() => this._frame, {
         fromModule: (f, kind) => {
+          if (this._state.checkingHost && this._answerSelfTest(f)) return;
           this.host.receive(f, f === null ? kind : undefined);
         },
         undelivered: (f) => {
@@ -180,6 +189,18 @@ export class SimulatorModel {
         },
       });
     }
+  }
+
+  /** The view reports that the phone's page has loaded. */
+  frameLoaded(): void {
+    const waiting = [...this._loadWaiters];
+    this._loadWaiters.length = 0;
+    for (const done of waiting) done();
+  }
+
+  /** Runs `done` once, the next time the phone's page has loaded. */
+  onceFrameLoaded(done: () => void): void {
+    this._loadWaiters.push(done);
   }
 
   dispose(): void {
@@ -262,9 +283,38 @@ export class SimulatorModel {
     this.host.setBehaviour(method, behaviour);
   }
 
-  /** Calls a host-callable method of the running screen. */
+  /**
+   * Calls a host-callable method of the running screen; while the phone runs the conformance
+   * page, on the channel that page checks the method on.
+   */
   callModule(method: string, args: readonly ArgumentValue[] = []): Promise<ModuleReply> {
-    return this.host.callModule(channelOf(this._state.entry), method, args);
+    const channel = (this._state.checkingHost ? conformanceChannelOf(method) : null) ?? channelOf(this._state.entry);
+    return this.host.callModule(channel, method, args);
+  }
+
+  /** The arguments the simulator sends with a host-to-module call it makes by itself. */
+  private _callInArguments(method: string): ArgumentValue[] {
+    if (method === 'onDailyTaskPendingRewardsChange') return [true];
+    if (method === 'onCharacterModelsChange') {
+      const models = (this._state.characterModels ?? new CharacterModelListRsp()).deepCopy();
+      models.datas = (models.datas ?? []).slice(0, 3);
+      return [models];
+    }
+    return [];
+  }
+
+  /**
+   * Answers the conformance page's self-test trigger: the call it asks for goes on the channel it
+   * names. Gives false for every other frame (the host takes those).
+   */
+  private _answerSelfTest(frame: string | null): boolean {
+    const trigger = readSelfTestCall(frame);
+    if (trigger === null) return false;
+    this._link?.send(trigger.reply);
+    const request = trigger.request;
+    if (request.kind === 'call') void this.host.callModule(request.channel, request.method, this._callInArguments(request.method));
+    else if (request.kind === 'lifecycle') this.host.lifecycle('resumed');
+    return true;
   }
 
   /** Sends the first `count` character models the server offers ("onCharacterModelsChange"). */

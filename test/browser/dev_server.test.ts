@@ -38,6 +38,9 @@ describe('the dev server', () => {
     await writeFile(texts, source.replace("myOcs: '我的OC',", "myOcs: '我的OC（新）',"));
 
     await phone.getByText('我的OC（新）', { exact: true }).waitFor({ timeout: 20_000 });
+    // The terminal names the file and says that the phone reloaded.
+    expect(dev.output()).toContain('src/page/mine_tab_text.ts changed: a screen reads it when it starts, so the simulator reloads its phone');
+    await expect.poll(() => dev.output(), { timeout: 10_000 }).toContain('the phone reloaded mineTab with the change of src/page/mine_tab_text.ts');
     expect(await page.evaluate(() => (window as { stillLoaded?: boolean }).stillLoaded)).toBe(true);
     expect(await page.locator('iframe[data-module-frame]').getAttribute('src')).toContain('entry=mineTab');
     expect(await page.evaluate(() => window.plaxenSimulator?.signedIn()?.uid)).toBe(demoUsers.hoshino.toString());

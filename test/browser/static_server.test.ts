@@ -15,7 +15,11 @@ beforeAll(async () => {
   await writeFile(join(dir, 'index.html'), '<html><head><script type="module" src="./assets/m.js"></script></head></html>');
   await writeFile(join(dir, 'simulator', 'index.html'), '<html><head></head><body>sim</body></html>');
   await writeFile(join(dir, '..', 'plaxen-secret.txt'), 'secret');
-  site = await startStaticServer({ root: dir, simulatorConfig: { serverUrl: 'http://127.0.0.1:9' } });
+  site = await startStaticServer({
+    root: dir,
+    simulatorConfig: { serverUrl: 'http://127.0.0.1:9' },
+    pageScript: (url) => (url.searchParams.has('hooked') ? 'window.hooked = 1;' : null),
+  });
 });
 
 afterAll(async () => {
@@ -47,6 +51,21 @@ describe('page server', () => {
     const relayed = await get('/index.html?entry=mineTab&host=simulator');
     expect(relayed.type).toBe('text/html; charset=utf-8');
     expect(relayed.body.indexOf('window.PlaxenHost')).toBeLessThan(relayed.body.indexOf('./assets/m.js'));
+    // WKWebView's global instead, for the iOS bridge.
+    const ios = await get('/index.html?entry=mineTab&host=simulator&bridge=ios');
+    expect(ios.body).not.toContain('window.PlaxenHost');
+    expect(ios.body.indexOf('window.webkit = { messageHandlers: { plaxenHost:')).toBeLessThan(ios.body.indexOf('./assets/m.js'));
+  });
+
+  it("answers the browser's icon request without an error", async () => {
+    expect(await get('/favicon.ico')).toMatchObject({ status: 204, body: '' });
+  });
+
+  it('serves a page a script asked for ahead of its own, only on the pages a host loads', async () => {
+    const hooked = await get('/index.html?hooked');
+    expect(hooked.body.indexOf('window.hooked = 1;')).toBeLessThan(hooked.body.indexOf('./assets/m.js'));
+    expect((await get('/index.html')).body).not.toContain('window.hooked');
+    expect((await get('/simulator/index.html?hooked')).body).not.toContain('window.hooked');
   });
 
   it('serves folders by their index page and the simulator settings', async () => {
