@@ -153,10 +153,20 @@ describe('reduced motion', () => {
     const s = await openLoaded('templateTab', reduce);
     const underlineLeft = () => s.screen.locator('[data-testid="tab-underline"]').evaluate((e) => e.getBoundingClientRect().left);
     const before = await underlineLeft();
+    // Transitions the underline starts, caught as they start: reading the running ones after the
+    // click would race a short transition on a loaded machine.
+    await s.screen.evaluate(() => {
+      const started: string[] = [];
+      (window as unknown as { underlineTransitions: string[] }).underlineTransitions = started;
+      document.addEventListener('transitionrun', (e) => {
+        if ((e.target as HTMLElement).dataset.testid === 'tab-underline') started.push(e.propertyName);
+      }, true);
+    });
     await s.screen.locator('[data-testid="tab-2"]').click();
-    const [state, left] = [await motionState(s), await underlineLeft()];
-    expect(state.running.some((r) => r.startsWith('CSSTransition'))).toBe(!reduce);
+    const left = await underlineLeft();
     await s.page.waitForTimeout(400);
+    const started = await s.screen.evaluate(() => (window as unknown as { underlineTransitions: string[] }).underlineTransitions);
+    expect(started.length > 0).toBe(!reduce);
     const landed = await underlineLeft();
     expect(landed).toBeGreaterThan(before + 40);
     if (reduce) expect(left).toBe(landed);
