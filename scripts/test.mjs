@@ -22,6 +22,7 @@ const projects = PROJECTS[mode];
 let env = process.env;
 if (mode !== 'unit') {
   env = { ...env, CHROMIUM_PATH: ensureChromium() };
+  (await import('./fonts.mjs')).ensureCjkFont();
   // The browser tests load the built pages: the shipped module and the helpers beside it.
   runBuilds(['module', 'tools']);
 }
