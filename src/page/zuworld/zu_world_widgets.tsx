@@ -16,7 +16,7 @@ export function FieldLabel({ text, required = false, icon }: { text: string; req
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: rpx(4), fontSize: 15, fontWeight: 600, color: darkText }}>
       {icon !== undefined && <img src={imageAsset(icon)} alt="" style={{ width: rpx(16), height: rpx(16) }} />}
-      <span>{text}</span>
+      <span style={{ whiteSpace: 'nowrap' }}>{text}</span>
       {required && (
         <span aria-hidden="true" style={{ color: '#FF3434' }}>
           *
@@ -227,16 +227,20 @@ export function ZuAppBar({
     <header
       style={{
         flex: 'none',
-        height: 44,
+        // Taller with large text.
+        minHeight: 44,
         paddingTop: 'env(safe-area-inset-top)',
         display: 'grid',
-        gridTemplateColumns: '1fr auto 1fr',
+        // The title in the middle of the bar; where large text leaves too little room, the sides
+        // keep their buttons whole and the title moves over, off centre, but never under them.
+        gridTemplateColumns: 'minmax(max-content, 1fr) auto minmax(max-content, 1fr)',
+        columnGap: rpx(8),
         alignItems: 'center',
         background,
       }}
     >
       <div style={{ justifySelf: 'start', paddingLeft: rpx(12) }}>{leading}</div>
-      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: darkText }}>{title}</h1>
+      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: darkText, textAlign: 'center' }}>{title}</h1>
       <div style={{ justifySelf: 'end', paddingRight: rpx(12) }}>{action}</div>
     </header>
   );
@@ -270,6 +274,7 @@ export function AppBarTextButton({
         fontSize: 15,
         fontWeight: 600,
         color: darkText,
+        whiteSpace: 'nowrap',
         cursor: 'pointer',
       }}
     >
