@@ -48,12 +48,9 @@ function textZoomScript(): void {
   const observer = new MutationObserver(() => {
     if (zoom !== 1) apply();
   });
-  const start = (): void => {
-    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-    observer.observe(document.documentElement, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
-  };
-  if (document.documentElement === null) document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  // The document itself: a script that runs before the page's own may find no root element yet.
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] });
   window.__plaxenTextZoom = (percent) => {
     zoom = percent / 100;
     apply();
@@ -123,7 +120,7 @@ export async function measureTextLayout(frame: Frame): Promise<readonly LayoutFi
 
     /** A box around a text or control that clips what reaches past it, inner ones first. */
     interface Clipper {
-      readonly el: HTMLElement;
+      readonly el: Element;
       readonly box: Rect;
       /** It clips in this axis: without scrolling (cuts), or it scrolls. */
       readonly x: 'cuts' | 'scrolls' | null;
@@ -242,7 +239,7 @@ export async function measureTextLayout(frame: Frame): Promise<readonly LayoutFi
     for (const p of pieces) {
       const count = lineCount(p.lines);
       if (count < 2 || inSentence(p.node)) continue;
-      const characters = [...p.text.replace(/\s+/g, '')].length;
+      const characters = [...new Intl.Segmenter().segment(p.text.replace(/\s+/g, ''))].length;
       const height = Math.min(...p.lines.map((r) => r.bottom - r.top));
       const widest = Math.max(...p.lines.map((r) => r.right - r.left));
       if (characters <= 6) findings.push(`"${p.text}" breaks over ${count} lines`);

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { imageMediumUrl } from '../../common/common';
 import { rpx } from '../../common/size_util';
 import { imageAsset, type ImageName } from '../../widget/assets';
-import { touchArea } from '../../widget/touch_area';
+import { touchArea, touchField } from '../../widget/touch_area';
 
 /** The grey text of notes and hints. */
 export const greyText = '#999999';
@@ -59,10 +59,12 @@ export function GreyNote({ text, style }: { text: string; style?: CSSProperties 
   return <div style={{ fontSize: 12, lineHeight: 1.5, color: greyText, ...style }}>{text}</div>;
 }
 
-/** A field on a light grey panel. */
+/** A field on a light grey panel, which takes the field's taps all over. */
 export function FieldBox({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactNode {
   return (
-    <div style={{ background: '#F7F7F7', borderRadius: rpx(8), padding: `${rpx(10)}px ${rpx(12)}px`, ...style }}>{children}</div>
+    <div className={touchField} style={{ background: '#F7F7F7', borderRadius: rpx(8), padding: `${rpx(10)}px ${rpx(12)}px`, ...style }}>
+      {children}
+    </div>
   );
 }
 
@@ -239,9 +241,10 @@ export function ZuAppBar({
         background,
       }}
     >
-      <div style={{ justifySelf: 'start', paddingLeft: rpx(12) }}>{leading}</div>
+      {/* The buttons in the middle of the bar's height: their touch areas reach its top and bottom. */}
+      <div style={{ justifySelf: 'start', display: 'flex', alignItems: 'center', paddingLeft: rpx(12) }}>{leading}</div>
       <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: darkText, textAlign: 'center' }}>{title}</h1>
-      <div style={{ justifySelf: 'end', paddingRight: rpx(12) }}>{action}</div>
+      <div style={{ justifySelf: 'end', display: 'flex', alignItems: 'center', paddingRight: rpx(12) }}>{action}</div>
     </header>
   );
 }
