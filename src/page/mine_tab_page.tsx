@@ -170,9 +170,10 @@ function ActionButtons({ buttons }: { buttons: readonly ActionButtonModel[] }): 
         boxShadow: '0 2px 12px rgba(0, 0, 0, 0.08)',
         display: 'flex',
         justifyContent: 'space-around',
-        // Labels too wide for one row at large text go on to a second, never against each other.
+        // Labels too wide for one row at large text go on to a second, never against each other
+        // (each button keeps a margin at its sides, which leaves the row's spacing as it is).
         flexWrap: 'wrap',
-        gap: `${rpx(14)}px ${rpx(8)}px`,
+        rowGap: rpx(14),
         padding: `${rpx(14)}px 0`,
       }}
     >
@@ -183,7 +184,17 @@ function ActionButtons({ buttons }: { buttons: readonly ActionButtonModel[] }): 
           className={touchArea}
           data-testid={`mine-action-${b.action}`}
           onClick={b.onTap}
-          style={{ ...plainButton, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rpx(6), fontSize: 12, color: textDark, whiteSpace: 'nowrap' }}
+          style={{
+            ...plainButton,
+            margin: `0 ${rpx(4)}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: rpx(6),
+            fontSize: 12,
+            color: textDark,
+            whiteSpace: 'nowrap',
+          }}
         >
           <span style={{ position: 'relative' }}>
             <Icon name={b.icon} size={rpx(32)} />
