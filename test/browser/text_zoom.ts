@@ -84,7 +84,7 @@ export type LayoutFinding = string;
  *   no space between them;
  * - "is cut": a text reaches past a box that clips it (one the design shortens with an ellipsis,
  *   a user's name or summary, is not cut; one in a panel that scrolls that way is not either);
- * - "runs off the screen": a text reaches past the screen's left or right edge;
+ * - "runs off the screen": a text reaches past an edge of the screen where nothing scrolls it back;
  * - "breaks": a short text (a label, a number with its unit: up to 6 characters) is broken over
  *   two lines, or a text is squeezed to a column of pieces no wider than two characters (a name
  *   inside a sentence breaks where the sentence does);
@@ -152,6 +152,8 @@ export async function measureTextLayout(frame: Frame): Promise<readonly LayoutFi
       readonly cut: { readonly by: Clipper; readonly axis: 'x' | 'y' } | null;
       /** Whether a box around it scrolls sideways (what reaches past the screen is scrolled to). */
       readonly inSideScroller: boolean;
+      /** Whether a box around it, or the page, scrolls up and down. */
+      readonly inScroller: boolean;
     }
     const seenOf = (r: Rect, clippers: readonly Clipper[]): Seen => {
       let visible = r;
@@ -159,7 +161,7 @@ export async function measureTextLayout(frame: Frame): Promise<readonly LayoutFi
       let scrolledX = false;
       let scrolledY = false;
       for (const c of clippers) {
-        if (empty(intersect(visible, c.box))) return { visible: intersect(visible, c.box), cut, inSideScroller: scrolledX };
+        if (empty(intersect(visible, c.box))) return { visible: intersect(visible, c.box), cut, inSideScroller: scrolledX, inScroller: true };
         const style = getComputedStyle(c.el);
         // Past a box that scrolls, a box further out cuts what is scrolled away, not the layout.
         if (cut === null && c.x === 'cuts' && !scrolledX && (visible.left < c.box.left - 1 || visible.right > c.box.right + 1) && style.textOverflow !== 'ellipsis') {
@@ -177,7 +179,12 @@ export async function measureTextLayout(frame: Frame): Promise<readonly LayoutFi
         scrolledX ||= c.x === 'scrolls';
         scrolledY ||= c.y === 'scrolls';
       }
-      return { visible: intersect(visible, scrolledX ? { ...screen, left: -Infinity, right: Infinity } : screen), cut, inSideScroller: scrolledX };
+      return {
+        visible: intersect(visible, scrolledX ? { ...screen, left: -Infinity, right: Infinity } : screen),
+        cut,
+        inSideScroller: scrolledX,
+        inScroller: scrolledY || screen.bottom === Infinity,
+      };
     };
     const hidden = (el: Element): boolean => {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
@@ -218,7 +225,9 @@ export async function measureTextLayout(frame: Frame): Promise<readonly LayoutFi
         if (empty(where.visible)) continue;
         seen.push(where.visible);
         if (where.cut !== null) findings.push(`${label} at ${round(line)} is cut by ${describeEl(where.cut.by.el)} at ${round(where.cut.by.box)}`);
-        else if (!where.inSideScroller && (line.left < -1 || line.right > vw + 1)) findings.push(`${label} at ${round(line)} runs off the screen`);
+        else if ((!where.inSideScroller && (line.left < -1 || line.right > vw + 1)) || (!where.inScroller && (line.top < -1 || line.bottom > vh + 1))) {
+          findings.push(`${label} at ${round(line)} runs off the screen`);
+        }
       }
       if (seen.length > 0) pieces.push({ node, text, lines, seen });
     }
