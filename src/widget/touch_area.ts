@@ -4,7 +4,7 @@ import './touch_area.css';
 /**
  * Class of a control whose touch area grows to 44 × 44 CSS px around it without changing what is
  * drawn (see touch_area.css). Loading this unit also installs the module's one focus style, and
- * the rule that such an area gives way to what else is drawn under it (see `installTouchAreaRule`).
+ * the rule that such an area gives way to what else is drawn under it (see `giveWay`).
  */
 export const touchArea = 'touch-area';
 
@@ -76,7 +76,7 @@ function drawnUnder(control: Element, x: number, y: number): boolean {
  * the keyboard or a screen reader (no pointer detail) are the control's own.
  */
 function giveWay(event: MouseEvent): void {
-  const fromPointer = event instanceof PointerEvent ? event.pointerType !== '' : event.detail !== 0;
+  const fromPointer = typeof PointerEvent !== 'undefined' && event instanceof PointerEvent ? event.pointerType !== '' : event.detail !== 0;
   if (!fromPointer || !(event.target instanceof Element)) return;
   const control = event.target.closest(`.${touchArea}`);
   if (control === null) return;
@@ -91,16 +91,8 @@ function giveWay(event: MouseEvent): void {
   next.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, view: window, clientX: x, clientY: y, detail: 0 }));
 }
 
-let installed = false;
-
-/** Installs the rule of `giveWay` on the document once; loading this unit does it. */
-export function installTouchAreaRule(): void {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  document.addEventListener('click', giveWay, { capture: true });
-}
-
-installTouchAreaRule();
+// Installed when this unit is loaded.
+if (typeof document !== 'undefined') document.addEventListener('click', giveWay, { capture: true });
 
 /** The sides of a control that a close neighbour holds in, in CSS px beyond the control's box. */
 export interface TouchAreaSides {

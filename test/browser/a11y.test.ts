@@ -282,6 +282,9 @@ describe('accessibility', () => {
     // once the failed footer has stood still for a few frames.
     await expect.poll(() => footerAtRest(more), { timeout: 15_000 }).toBe(true);
     await check(more, 'notice list, failed footer', 'notice_list_footer_failed');
+    // The focus walk of the check scrolls the list to its end, which asks again: the retry below
+    // must meet the failed footer, not that request answered once the faults are gone.
+    await expect.poll(() => footerAtRest(more), { timeout: 15_000 }).toBe(true);
     h.server.faults.clear();
     const before = pageRequests(more, 'getZuWorldMessage');
     await byTestId(more, 'refresh-footer-retry').press(' ');
