@@ -1,6 +1,6 @@
 // Makes the module's pictures from their vector sources (scripts/asset_sources.ts):
 //   assets/images/*.png          each picture at 3× its size in design units (words in a Chinese
-//                                font: Debian package "fonts-wqy-microhei")
+//                                font, installed as root when missing: scripts/fonts.mjs)
 //   assets/images/ic_loading.webp the animated loading image (needs img2webp, Debian package "webp")
 //   assets/anim/refresh/data.json the refresh header's vector animation
 // Usage: npx tsx scripts/gen_assets.ts [--contact-sheet out.png]
@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { VectorAnimation, type ShapeFrame } from '../src/widget/vector_animation';
 import { loadingFrame, pictures, refreshAnimation } from './asset_sources';
+import { ensureCjkFont } from './fonts.mjs';
 
 const scale = 3;
 const loadingFrames = 12;
@@ -122,10 +123,7 @@ async function main(): Promise<void> {
   const img2webp = spawnSync('img2webp', ['-version']);
   if (img2webp.error !== undefined) throw new Error('img2webp is missing (Debian: apt-get install webp)');
   // The tool banners carry words: without a Chinese font they would be drawn as empty boxes.
-  const chinese = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
-  if (chinese.error !== undefined || chinese.stdout.trim() === '') {
-    throw new Error('no font with Chinese glyphs (Debian: apt-get install fonts-wqy-microhei)');
-  }
+  ensureCjkFont();
 
   await mkdir(imagesDir, { recursive: true });
   await mkdir(dirname(animationFile), { recursive: true });

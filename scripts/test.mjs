@@ -11,6 +11,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { runBuilds } from './builds.mjs';
 import { ensureChromium } from './chromium.mjs';
+import { ensureCjkFont } from './fonts.mjs';
 import { ensureJdk } from './kotlin.mjs';
 import { ensureWebKit } from './webkit.mjs';
 
@@ -32,6 +33,7 @@ if (mode !== 'browser' && mode !== 'webkit') ensureJdk();   // the host kit's Ko
 if (mode !== 'unit') {
   if (mode !== 'webkit') env = { ...env, CHROMIUM_PATH: ensureChromium() };
   ensureWebKit();
+  ensureCjkFont();   // layouts are measured: Chinese text needs its own glyphs
   // The browser tests load the built pages: the shipped module and the helpers beside it.
   runBuilds(['module', 'tools']);
 }

@@ -19,13 +19,14 @@ export interface OcDeleteDialogProps {
 function button(color: string, background: string, border: string): CSSProperties {
   return {
     flex: 1,
-    height: SizeUtil.setRpx(42),
+    minHeight: SizeUtil.setRpx(42),
     borderRadius: SizeUtil.setRpx(21),
     border,
     background,
     color,
     fontSize: 15,
-    padding: 0,
+    padding: `0 ${SizeUtil.setRpx(12)}px`,
+    whiteSpace: 'nowrap',
     cursor: 'pointer',
   };
 }
@@ -58,7 +59,8 @@ export function OcDeleteDialog({ oc, ocDeleteFun, onClose, titleId }: OcDeleteDi
         </span>
       </div>
       <div style={{ marginTop: SizeUtil.setRpx(10), fontSize: 14, lineHeight: 1.5, color: '#505050' }}>{OcDeleteDialogText.warning}</div>
-      <div style={{ display: 'flex', gap: SizeUtil.setRpx(14), marginTop: SizeUtil.setRpx(20) }}>
+      {/* Side by side; one above the other where large text makes them too wide. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: SizeUtil.setRpx(14), marginTop: SizeUtil.setRpx(20) }}>
         <button
           type="button"
           className={touchArea}

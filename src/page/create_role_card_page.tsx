@@ -37,7 +37,8 @@ const ModelCell = memo(function ModelCell({ state, index }: { state: CreateRoleC
       data-testid="role-card-model"
       data-index={index}
       onClick={model.onTap}
-      style={{ ...plainButton, display: 'flex', flexDirection: 'column', width: '100%', aspectRatio: '9 / 14', overflow: 'hidden', textAlign: 'center' }}
+      // At least as tall as the design's 9 : 14, taller where large text needs it.
+      style={{ ...plainButton, display: 'flex', flexDirection: 'column', width: '100%', minWidth: 0, aspectRatio: '9 / 14', textAlign: 'center' }}
     >
       <div
         style={{

@@ -170,6 +170,10 @@ function ActionButtons({ buttons }: { buttons: readonly ActionButtonModel[] }): 
         boxShadow: '0 2px 12px rgba(0, 0, 0, 0.08)',
         display: 'flex',
         justifyContent: 'space-around',
+        // Labels too wide for one row at large text go on to a second, never against each other
+        // (each button keeps a margin at its sides, which leaves the row's spacing as it is).
+        flexWrap: 'wrap',
+        rowGap: rpx(14),
         padding: `${rpx(14)}px 0`,
       }}
     >
@@ -177,9 +181,20 @@ function ActionButtons({ buttons }: { buttons: readonly ActionButtonModel[] }): 
         <button
           key={b.action}
           type="button"
+          className={touchArea}
           data-testid={`mine-action-${b.action}`}
           onClick={b.onTap}
-          style={{ ...plainButton, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: rpx(6), fontSize: 12, color: textDark }}
+          style={{
+            ...plainButton,
+            margin: `0 ${rpx(4)}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: rpx(6),
+            fontSize: 12,
+            color: textDark,
+            whiteSpace: 'nowrap',
+          }}
         >
           <span style={{ position: 'relative' }}>
             <Icon name={b.icon} size={rpx(32)} />

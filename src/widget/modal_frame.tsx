@@ -111,7 +111,8 @@ export function ModalFrame({
         aria-busy={busy}
         tabIndex={-1}
         data-testid={testId}
-        style={{ outline: 'none', width: placement === 'bottom' ? '100%' : undefined }}
+        // A panel taller than the screen (large text) scrolls within it rather than running off it.
+        style={{ outline: 'none', width: placement === 'bottom' ? '100%' : undefined, maxHeight: '100%', overflowY: 'auto' }}
       >
         {children}
       </div>

@@ -81,9 +81,10 @@ export function PlaxenTabBar({
     };
   }, [selectedIndex, labels]);
 
+  // A bar of shared width scrolls too where large text makes its tabs wider than the bar.
   useLayoutEffect(() => {
-    if (scrollable) tabRefs.current[selectedIndex]?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  }, [scrollable, selectedIndex]);
+    tabRefs.current[selectedIndex]?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selectedIndex]);
 
   return (
     <div
@@ -91,8 +92,9 @@ export function PlaxenTabBar({
       style={{
         position: 'relative',
         display: 'flex',
-        height,
-        overflowX: scrollable ? 'auto' : 'hidden',
+        // As tall as the design, taller where large text needs it.
+        minHeight: height,
+        overflowX: 'auto',
         overflowY: 'hidden',
         scrollbarWidth: 'none',
         ...style,
@@ -117,7 +119,7 @@ export function PlaxenTabBar({
               position: 'relative',
               zIndex: 1,
               flex: scrollable ? 'none' : 1,
-              height,
+              minHeight: height,
               padding: `0 ${tabPadding}px`,
               border: 'none',
               background: 'none',

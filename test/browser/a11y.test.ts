@@ -282,6 +282,9 @@ describe('accessibility', () => {
     // once the failed footer has stood still for a few frames.
     await expect.poll(() => footerAtRest(more), { timeout: 15_000 }).toBe(true);
     await check(more, 'notice list, failed footer', 'notice_list_footer_failed');
+    // The focus walk of the check scrolls the list to its end, which asks again: the retry below
+    // must meet the failed footer, not that request answered once the faults are gone.
+    await expect.poll(() => footerAtRest(more), { timeout: 15_000 }).toBe(true);
     h.server.faults.clear();
     const before = pageRequests(more, 'getZuWorldMessage');
     await byTestId(more, 'refresh-footer-retry').press(' ');
@@ -299,6 +302,86 @@ describe('accessibility', () => {
     await byTestId(failed, 'world-message-reload').waitFor();
     await check(failed, 'notice list, failed', 'notice_list_failed');
     await failed.close();
+  });
+
+  it("a tap on a neighbour's text under an enlarged touch area is not the area's: the cover model without an OC, under the designer's line", async () => {
+    const row = h.server.db.prepare('SELECT template_json FROM goods WHERE goods_id = 5005').get() as { template_json: string };
+    const extra = JSON.parse(row.template_json) as { creator: { ocid: number }; coverModel: { ocid: number } };
+    extra.coverModel.ocid = 0;
+    h.server.db.prepare('UPDATE goods SET template_json = ? WHERE goods_id = 5005').run(JSON.stringify(extra));
+    const s = await h.openEntry('templateDetail', { user: 'hoshino', settings: { templateId: 5005n } });
+    await byTestId(s, 'template-detail-picture').waitFor();
+    await settled(s);
+    // The top of the cover model's words, where the designer's line's area reaches over them.
+    const point = await byTestId(s, 'template-detail-cover-model-name').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getClientRects()[0];
+      const at = { x: r.left + 6, y: r.top + 2 };
+      return { ...at, underDesigner: document.elementFromPoint(at.x, at.y)?.closest('[data-testid="template-detail-creator"]') != null };
+    });
+    expect(point.underDesigner).toBe(true);
+    await s.page.touchscreen.tap(point.x, point.y);
+    // The designer's own words still open the designer: the one call is that one.
+    await byTestId(s, 'template-detail-creator-name').tap();
+    await s.waitForCall('openOcPage');
+    expect((await s.calls('openOcPage')).map((c) => c.args[0])).toEqual([BigInt(extra.creator.ocid)]);
+    await s.close();
+  });
+
+  /** A tap in a control's enlarged area where nothing else is drawn; where, relative to its box: a fraction of its size plus px. */
+  interface Tap {
+    readonly where: string;
+    readonly entry: 'worldCreatePage' | 'mineTab' | 'worldMessageListPage';
+    readonly ready: string;
+    readonly target: string;
+    readonly at: { readonly fx: number; readonly fy: number; readonly dx: number; readonly dy: number };
+    readonly reached: (s: ScreenSession) => Promise<void>;
+  }
+  const taps: readonly Tap[] = [
+    {
+      where: 'the join switch, 18 px above its middle',
+      entry: 'worldCreatePage',
+      ready: 'join-switch',
+      target: 'join-switch',
+      at: { fx: 0.5, fy: 0.5, dx: 0, dy: -18 },
+      reached: (s) => expect.poll(() => byTestId(s, 'join-switch').getAttribute('aria-checked')).toBe('true'),
+    },
+    {
+      where: "the world name's grey box, on its padding beside the text line",
+      entry: 'worldCreatePage',
+      ready: 'world-name',
+      target: 'world-name',
+      at: { fx: 0, fy: 0.5, dx: -6, dy: 0 },
+      reached: (s) => expect.poll(() => byTestId(s, 'world-name').evaluate((el) => el === document.activeElement)).toBe(true),
+    },
+    {
+      where: 'beside the OC card\'s "更多", inside the card',
+      entry: 'mineTab',
+      ready: 'oc-card-more',
+      target: 'oc-card-more',
+      at: { fx: 0, fy: 0.5, dx: -8, dy: 0 },
+      reached: (s) => byTestId(s, 'action-sheet').waitFor(),
+    },
+    {
+      where: 'under the notice list\'s "返回", just below the bar',
+      entry: 'worldMessageListPage',
+      ready: 'world-message-back',
+      target: 'world-message-back',
+      at: { fx: 0.5, fy: 1, dx: 0, dy: 1 },
+      reached: (s) => expect.poll(async () => (await s.frames()).some((f) => f.kind === 'platform' && f.method === 'closeScreen')).toBe(true),
+    },
+  ];
+  it.each(taps)('a tap $where reaches the control', async ({ entry, ready, target, at, reached }) => {
+    const s = await h.openEntry(entry, { user: 'hoshino' });
+    await byTestId(s, ready).first().waitFor();
+    await settled(s);
+    const box = await byTestId(s, target).first().boundingBox();
+    if (box === null) throw new Error(`${target} has no box`);
+    // A click, which the browser does not move onto a control nearby as it may a tap.
+    await s.page.mouse.click(box.x + at.fx * box.width + at.dx, box.y + at.fy * box.height + at.dy);
+    await reached(s);
+    await s.close();
   });
 
   it('the simulator page', async () => {

@@ -98,16 +98,30 @@ export interface TouchFinding {
   readonly takenBy: readonly string[];
   /** Points of its own drawn box that another control's touch area covers. */
   readonly covered: readonly string[];
+  /** What other elements draw under its enlarged area and lose their taps to it. */
+  readonly takes: readonly string[];
+  /** For a text field drawn on a box of its own: points of that box that do not reach the field. */
+  readonly boxMissed: readonly string[];
 }
 
 /**
  * Measures, in `frame`, the touch area of every control in view (buttons, links, `role=button`,
  * form fields, anything with a tab stop). Every control must take the whole 44 × 44 square around
- * its centre; only the part of the square outside the screen (or outside the scrolling panel the
- * control sits in) does not count. Where two controls stand closer than that (their squares
+ * its centre; a control at the screen's edge takes it moved onto the screen, and only the part of
+ * the square outside the scrolling panel the control sits in does not count. Where two controls stand closer than that (their squares
  * meet), a point of one's square may belong to the other: their areas share the space between
  * them, and nothing else may take it. A control's own drawn box always belongs to it (no
- * neighbour's area lies over it). Links inside running text (`a` or `role=link`) are exempt, as are controls under an open modal: with a dialog
+ * neighbour's area lies over it). A box that clips without scrolling does not excuse a part of
+ * the square it cuts away.
+ *
+ * An enlarged area (a layer reaching beyond the control's box) never takes a tap on what another
+ * element draws under it: a line of text, a picture, a control, a box drawn by an element that
+ * does not hold the control (a neighbour's card). Each such point is clicked (the click is caught
+ * before the screen's own handlers see it) and must reach that element, not the control; the
+ * point then counts as the element's, as a close neighbour's area does. A text field drawn on a
+ * box of its own (a grey panel around it, holding no other control) takes taps on all of that box.
+ *
+ * Links inside running text (`a` or `role=link`) are exempt, as are controls under an open modal: with a dialog
  * open, only the top dialog's controls count. Gives the controls that fall short.
  */
 export async function measureTouchTargets(frame: Frame): Promise<readonly TouchFinding[]> {
@@ -131,12 +145,13 @@ export async function measureTouchTargets(frame: Frame): Promise<readonly TouchF
       right: Math.min(a.right, b.right),
       bottom: Math.min(a.bottom, b.bottom),
     });
-    /** The part of the screen where the element can be seen: the viewport cut by its clipping ancestors. */
+    const scrolls = (v: string): boolean => v === 'auto' || v === 'scroll';
+    /** The part of the screen where the element can be reached: the viewport cut by the panels it scrolls in. */
     const visibleArea = (el: Element): Rect => {
       let area: Rect = { left: 0, top: 0, right: vw, bottom: vh };
       for (let p = el.parentElement; p !== null; p = p.parentElement) {
         const style = getComputedStyle(p);
-        if (style.overflowX !== 'visible' || style.overflowY !== 'visible') area = intersect(area, p.getBoundingClientRect());
+        if (scrolls(style.overflowX) || scrolls(style.overflowY)) area = intersect(area, p.getBoundingClientRect());
         if (style.position === 'fixed') break;
       }
       return area;
@@ -171,18 +186,109 @@ export async function measureTouchTargets(frame: Frame): Promise<readonly TouchF
       const cy = (r.top + r.bottom) / 2;
       return cx >= area.left && cx < area.right && cy >= area.top && cy < area.bottom;
     });
-    // A control owns a point when the topmost element there is inside it, or is a label of it
-    // (a tap on a field's label focuses the field).
-    const ownerAt = (x: number, y: number): { owner: HTMLElement | null; hit: Element | null } => {
-      const hit = document.elementFromPoint(x, y);
-      if (hit === null) return { owner: null, hit };
-      const label = hit.closest('label');
+    // A control owns an element inside it, or a label of it (a tap on a field's label focuses the field).
+    const ownerOf = (el: Element | null): HTMLElement | null => {
+      if (el === null) return null;
+      const label = el.closest('label');
       let best: HTMLElement | null = null;
       for (const c of controls) {
-        const mine = c.contains(hit) || (label !== null && label.control === c);
+        const mine = c.contains(el) || (label !== null && label.control === c);
         if (mine && (best === null || best.contains(c))) best = c;
       }
-      return { owner: best, hit };
+      return best;
+    };
+    const within = (r: Rect, x: number, y: number): boolean => x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+    const transparent = (colour: string): boolean => colour === 'transparent' || colour === 'rgba(0, 0, 0, 0)';
+    /** Whether the element draws a box: a background or a border. */
+    const drawsBox = (el: Element): boolean => {
+      const style = getComputedStyle(el);
+      return !transparent(style.backgroundColor) || style.backgroundImage !== 'none' || parseFloat(style.borderTopWidth) + parseFloat(style.borderLeftWidth) > 0;
+    };
+    const textOfOwnAt = (el: Element, x: number, y: number): string | null => {
+      for (const node of el.childNodes) {
+        const text = node.nodeType === Node.TEXT_NODE ? (node.textContent ?? '').trim() : '';
+        if (text === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        if ([...range.getClientRects()].some((r) => within(r, x, y))) return `"${text.slice(0, 16)}"`;
+      }
+      return null;
+    };
+    const pictures = 'img, svg, canvas, video';
+    /** Whether two boxes share some area: the control lies on (or under) the other box. */
+    const sharing = (a: DOMRect, b: DOMRect): boolean => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    /**
+     * What an element other than `layer` (or one inside it) draws at the point, in words; or null.
+     * A box the layer's control lies on (its container, a panel under it) is no such thing, and
+     * what lies under the control's own container is hidden by it.
+     */
+    const drawnUnder = (layer: Element, x: number, y: number): string | null => {
+      const own = layer.getBoundingClientRect();
+      for (const el of document.elementsFromPoint(x, y)) {
+        if (layer.contains(el)) continue;
+        const words = textOfOwnAt(el, x, y);
+        if (words !== null) return words;
+        if (el.contains(layer)) {
+          if (drawsBox(el)) return null;
+          continue;
+        }
+        // Its own box, not a layer that enlarges it.
+        const box = el.getBoundingClientRect();
+        if (!within(box, x, y)) continue;
+        if (el.matches(pictures)) return `a picture (${describe(el)})`;
+        if (el.matches(selector)) return describe(el);
+        // A box beside the control: a neighbour's card, not a panel or bar the screen is made of.
+        if (drawsBox(el) && !sharing(box, own) && box.width < vw - 1) return `the box of ${describe(el)}`;
+      }
+      return null;
+    };
+    /** The element a click at the point reaches, caught at the document's root before the screen's handlers. */
+    const clickReaches = (hit: Element, x: number, y: number): Element | null => {
+      let reached: Element | null = null;
+      const catcher = (event: Event): void => {
+        if (reached === null && event.target instanceof Element) reached = event.target;
+        event.stopPropagation();
+        event.preventDefault();
+      };
+      document.documentElement.addEventListener('click', catcher, { capture: true });
+      try {
+        hit.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, view: window, clientX: x, clientY: y, detail: 1 }));
+      } finally {
+        document.documentElement.removeEventListener('click', catcher, { capture: true });
+      }
+      return reached;
+    };
+    interface Owning {
+      readonly owner: HTMLElement | null;
+      readonly hit: Element | null;
+      /** The control whose enlarged area is there and gives the tap to what is drawn under it. */
+      readonly givenWayBy: HTMLElement | null;
+      /** What is drawn under an enlarged area that the area takes the tap from. */
+      readonly takenFrom: string | null;
+    }
+    const owning = new Map<string, Owning>();
+    const ownerAt = (x: number, y: number): Owning => {
+      const key = `${x},${y}`;
+      const known = owning.get(key);
+      if (known !== undefined) return known;
+      const hit = document.elementFromPoint(x, y);
+      let found: Owning = { owner: ownerOf(hit), hit, givenWayBy: null, takenFrom: null };
+      // Outside the hit element's box (by more than the pixel that hit testing rounds to): the
+      // point is in the layer that enlarges its touch area.
+      const near = (el: Element): boolean => within(grow(el.getBoundingClientRect(), 1), x, y);
+      if (hit !== null && !near(hit) && ![...hit.querySelectorAll('*')].some(near)) {
+        const under = drawnUnder(hit, x, y);
+        if (under !== null) {
+          const reached = clickReaches(hit, x, y);
+          const owner = ownerOf(reached);
+          found =
+            owner !== null && owner === found.owner
+              ? { ...found, takenFrom: under }
+              : { owner, hit: reached, givenWayBy: found.owner, takenFrom: null };
+        }
+      }
+      owning.set(key, found);
+      return found;
     };
     const squareOf = (el: Element): Rect => {
       const r = el.getBoundingClientRect();
@@ -207,14 +313,22 @@ export async function measureTouchTargets(frame: Frame): Promise<readonly TouchF
     const findings: TouchFinding[] = [];
     for (const c of controls) {
       const area = visibleArea(c);
-      const square = intersect(squareOf(c), area);
+      // A control wholly on the screen, at its edge, still takes a whole square: moved onto the screen.
+      const own = squareOf(c);
+      const drawn0 = c.getBoundingClientRect();
+      const onScreen = drawn0.left >= 0 && drawn0.top >= 0 && drawn0.right <= vw && drawn0.bottom <= vh;
+      const dx = onScreen ? Math.max(0, -own.left) - Math.max(0, own.right - vw) : 0;
+      const dy = onScreen ? Math.max(0, -own.top) - Math.max(0, own.bottom - vh) : 0;
+      const square = intersect({ left: own.left + dx, top: own.top + dy, right: own.right + dx, bottom: own.bottom + dy }, area);
       const takenBy = new Set<string>();
+      const takes = new Set<string>();
       let missed = 0;
       let firstMiss: [number, number] | null = null;
       const squarePoints = gridPoints(square, 4);
       for (const [x, y] of squarePoints) {
-        const { owner, hit } = ownerAt(x, y);
-        if (owner === c) continue;
+        const { owner, hit, givenWayBy, takenFrom } = ownerAt(x, y);
+        if (owner === c && takenFrom !== null) takes.add(`${takenFrom} at ${Math.round(x)},${Math.round(y)}`);
+        if (owner === c || givenWayBy === c) continue;
         // A close neighbour (the two squares meet) may take part of the space between them.
         // (Within a pixel: squares that touch meet too.)
         if (owner !== null && !c.contains(owner) && overlaps(grow(squareOf(owner), 1), squareOf(c))) continue;
@@ -230,7 +344,22 @@ export async function measureTouchTargets(frame: Frame): Promise<readonly TouchF
         const { owner } = ownerAt(x, y);
         if (owner !== null && owner !== c && !c.contains(owner)) covered.add(describe(owner));
       }
-      if (missed > 0 || covered.size > 0) {
+      // A text field on a box of its own: the nearest container that draws one, if no other control is in it.
+      const boxMissed = new Set<string>();
+      if (c.matches('textarea, input:not([type="checkbox"]):not([type="radio"])')) {
+        let panel: Element | null = c.parentElement;
+        while (panel !== null && panel !== document.body && !drawsBox(panel)) panel = panel.parentElement;
+        const alone = panel !== null && panel !== document.body && controls.every((other) => other === c || !panel.contains(other));
+        if (panel !== null && alone) {
+          const p = panel.getBoundingClientRect();
+          const drawnBox = intersect({ left: p.left + 1, top: p.top + 1, right: p.right - 1, bottom: p.bottom - 1 }, area);
+          for (const [x, y] of gridPoints(drawnBox, 4)) {
+            const { owner, hit } = ownerAt(x, y);
+            if (owner !== c) boxMissed.add(`${Math.round(x)},${Math.round(y)} reaches ${owner === null ? (hit === null ? 'nothing' : `${hit.tagName.toLowerCase()} (no control)`) : describe(owner)}`);
+          }
+        }
+      }
+      if (missed > 0 || covered.size > 0 || takes.size > 0 || boxMissed.size > 0) {
         const r = c.getBoundingClientRect();
         findings.push({
           control: describe(c),
@@ -240,6 +369,8 @@ export async function measureTouchTargets(frame: Frame): Promise<readonly TouchF
           sampled: squarePoints.length,
           takenBy: [...takenBy],
           covered: [...covered],
+          takes: [...takes].slice(0, 3),
+          boxMissed: [...boxMissed].slice(0, 3),
         });
       }
     }
@@ -253,7 +384,9 @@ export async function expectTouchTargets(frame: Frame, where: string): Promise<v
   const lines = findings.map(
     (f) =>
       `${f.control} ${f.box.width}×${f.box.height} at ${f.box.x},${f.box.y}: ${f.missed}/${f.sampled} points (first ${f.firstMiss?.join(',') ?? '-'}) reach ${f.takenBy.join(', ') || '-'}` +
-      (f.covered.length > 0 ? `; its box lies under ${f.covered.join(', ')}` : ''),
+      (f.covered.length > 0 ? `; its box lies under ${f.covered.join(', ')}` : '') +
+      (f.takes.length > 0 ? `; its area takes taps on ${f.takes.join(', ')}` : '') +
+      (f.boxMissed.length > 0 ? `; its field box does not take taps at ${f.boxMissed.join(', ')}` : ''),
   );
   expect.soft(lines, `touch areas, ${where}`).toEqual([]);
 }

@@ -105,11 +105,21 @@ function Content({ model }: { model: TemplateDetailContentModel }): ReactNode {
         </button>
         <div
           data-testid="template-detail-count"
-          style={{ marginTop: rpx(12), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: rpx(4), fontSize: 12, color: textGrey }}
+          style={{
+            marginTop: rpx(12),
+            display: 'flex',
+            // One statement: where it needs two lines it breaks between its words, never inside one.
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: rpx(4),
+            fontSize: 12,
+            color: textGrey,
+          }}
         >
           <Icon name={model.useCount.icon} size={rpx(14)} />
-          <span>{model.useCount.prefix}</span>
-          <span data-testid="template-detail-count-number" style={{ color: textDark }}>
+          <span style={{ whiteSpace: 'nowrap' }}>{model.useCount.prefix}</span>
+          <span data-testid="template-detail-count-number" style={{ color: textDark, whiteSpace: 'nowrap' }}>
             {model.useCount.count}
           </span>
           <span>{model.useCount.suffix}</span>

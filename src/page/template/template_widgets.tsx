@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { imageAsset, type ImageName } from '../../widget/assets';
 import { oneLine, plainButton, textDark } from '../../widget/styles';
-import { touchArea } from '../../widget/touch_area';
+import { touchArea, touchAreaSides } from '../../widget/touch_area';
 
 export function Icon({ name, size, style }: { name: ImageName; size: number; style?: CSSProperties }): ReactNode {
   return (
@@ -25,7 +25,19 @@ export function TopBar({ title, onBack, testId }: { title: string; onBack: () =>
         data-testid={`${testId}-back`}
         aria-label="返回"
         onClick={onBack}
-        style={{ ...plainButton, position: 'absolute', left: 0, top: 0, height: 42, width: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        // As tall as the bar; its touch area reaches the 2 px a 44 square needs below the bar, not above it, where the screen ends.
+        style={{
+          ...plainButton,
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          height: 42,
+          width: 48,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...touchAreaSides({ top: 0, bottom: 2 }),
+        }}
       >
         <Icon name="ic_back.png" size={24} />
       </button>

@@ -444,27 +444,34 @@ export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPa
           flex: 'none',
           paddingTop: 'env(safe-area-inset-top, 0px)',
           background: '#FFFFFF',
+          // Above the list, which its back button's touch area reaches into.
+          position: 'relative',
+          zIndex: 1,
         }}
       >
         <div style={{ position: 'relative', height: 42, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <button
             type="button"
+            className={touchArea}
             data-testid="world-message-back"
             aria-label="返回"
             onClick={() => {
               state.onBack();
             }}
-            // The icon where the design puts it; the box around it 44 square, from just above the bar.
+            // The icon where the design puts it, in a box 44 wide and as tall as the bar; the touch
+            // area reaches the 2 px that a 44 square needs below the bar, not above it, where the
+            // screen ends.
             style={{
               ...plainButton,
               position: 'absolute',
               left: rpx(8) - 2,
-              top: -2,
-              height: 44,
+              top: 0,
+              height: 42,
               boxSizing: 'border-box',
-              padding: `2px ${rpx(8) + 2}px 0`,
+              padding: `0 ${rpx(8) + 2}px`,
               display: 'flex',
               alignItems: 'center',
+              ...touchAreaSides({ top: 0, bottom: 2 }),
             }}
           >
             <img src={imageAsset('ic_back.png')} alt="" width={24} height={24} style={{ width: 24, height: 24, display: 'block' }} />

@@ -139,9 +139,10 @@ export function ZuWorldInfoFormView({ form }: { form: ZuWorldInfoForm }): ReactN
           }}
         />
       </LabelledField>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: rpx(20) }}>
+      {/* The switch and its words go under the label where large text leaves no room beside it. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: rpx(10), marginTop: rpx(20) }}>
         <FieldLabel text="参与方式" required />
-        <div style={{ display: 'flex', alignItems: 'center', gap: rpx(8), fontSize: 13, color: greyText }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: rpx(8), marginLeft: 'auto', fontSize: 13, color: greyText }}>
           <span aria-hidden="true">无需申请加入创世界</span>
           <ZuSwitch
             testId="join-switch"

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { imageMediumUrl } from '../../common/common';
 import { rpx } from '../../common/size_util';
 import { imageAsset, type ImageName } from '../../widget/assets';
-import { touchArea } from '../../widget/touch_area';
+import { touchArea, touchField } from '../../widget/touch_area';
 
 /** The grey text of notes and hints. */
 export const greyText = '#999999';
@@ -16,7 +16,7 @@ export function FieldLabel({ text, required = false, icon }: { text: string; req
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: rpx(4), fontSize: 15, fontWeight: 600, color: darkText }}>
       {icon !== undefined && <img src={imageAsset(icon)} alt="" style={{ width: rpx(16), height: rpx(16) }} />}
-      <span>{text}</span>
+      <span style={{ whiteSpace: 'nowrap' }}>{text}</span>
       {required && (
         <span aria-hidden="true" style={{ color: '#FF3434' }}>
           *
@@ -59,10 +59,12 @@ export function GreyNote({ text, style }: { text: string; style?: CSSProperties 
   return <div style={{ fontSize: 12, lineHeight: 1.5, color: greyText, ...style }}>{text}</div>;
 }
 
-/** A field on a light grey panel. */
+/** A field on a light grey panel, which takes the field's taps all over. */
 export function FieldBox({ children, style }: { children: ReactNode; style?: CSSProperties }): ReactNode {
   return (
-    <div style={{ background: '#F7F7F7', borderRadius: rpx(8), padding: `${rpx(10)}px ${rpx(12)}px`, ...style }}>{children}</div>
+    <div className={touchField} style={{ background: '#F7F7F7', borderRadius: rpx(8), padding: `${rpx(10)}px ${rpx(12)}px`, ...style }}>
+      {children}
+    </div>
   );
 }
 
@@ -227,17 +229,22 @@ export function ZuAppBar({
     <header
       style={{
         flex: 'none',
-        height: 44,
+        // Taller with large text.
+        minHeight: 44,
         paddingTop: 'env(safe-area-inset-top)',
         display: 'grid',
-        gridTemplateColumns: '1fr auto 1fr',
+        // The title in the middle of the bar; where large text leaves too little room, the sides
+        // keep their buttons whole and the title moves over, off centre, but never under them.
+        gridTemplateColumns: 'minmax(max-content, 1fr) auto minmax(max-content, 1fr)',
+        columnGap: rpx(8),
         alignItems: 'center',
         background,
       }}
     >
-      <div style={{ justifySelf: 'start', paddingLeft: rpx(12) }}>{leading}</div>
-      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: darkText }}>{title}</h1>
-      <div style={{ justifySelf: 'end', paddingRight: rpx(12) }}>{action}</div>
+      {/* The buttons in the middle of the bar's height: their touch areas reach its top and bottom. */}
+      <div style={{ justifySelf: 'start', display: 'flex', alignItems: 'center', paddingLeft: rpx(12) }}>{leading}</div>
+      <h1 style={{ margin: 0, fontSize: 17, fontWeight: 600, color: darkText, textAlign: 'center' }}>{title}</h1>
+      <div style={{ justifySelf: 'end', display: 'flex', alignItems: 'center', paddingRight: rpx(12) }}>{action}</div>
     </header>
   );
 }
@@ -270,6 +277,7 @@ export function AppBarTextButton({
         fontSize: 15,
         fontWeight: 600,
         color: darkText,
+        whiteSpace: 'nowrap',
         cursor: 'pointer',
       }}
     >
