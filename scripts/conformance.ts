@@ -16,24 +16,19 @@ import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import {
-  InvokeArgument0,
   InvokeArgument1,
-  ReadBuffer,
-  TarsStandardMessageCodec,
   TarsStandardMethodCodec,
   type ArgumentValue,
 } from '../src/tars/channel/index';
 import { CharacterModel, CharacterModelListRsp, UserBase, UserId, UserInfo, ZuWorldInfo } from '../src/tars_idl/plaxen/index';
 import {
   SAMPLE_PNG,
-  SELF_TEST_CALL_MODULE,
-  SELF_TEST_CHANNEL,
-  SELF_TEST_SEND_LIFECYCLE,
 } from '../src/conformance/conformance_catalogue';
 import { BY_HAND_STEPS } from '../src/conformance/setup_checks';
 import { startReferenceServer, type ReferenceServer } from '../server/index';
 import type { CheckResult, HostRequest, Prompt, RunSummary } from '../src/conformance/conformance_run';
 import { parseFrame, replyFrameText } from '../simulator/frame_protocol';
+import { readSelfTestCall } from '../simulator/self_test_trigger';
 import { SimHost, type HostSettings } from '../simulator/sim_host';
 import { startStaticServer } from '../simulator/static_server';
 import { TOOLS_DIR } from './builds.mjs';
@@ -190,29 +185,6 @@ function callInArguments(method: string): ArgumentValue[] {
   return [];
 }
 
-const methodCodec = TarsStandardMethodCodec.instance;
-const valueCodec = TarsStandardMessageCodec.instance;
-
-/** The method and the string arguments of a call message; null when it is none. */
-function readStrings(bytes: Uint8Array): { method: string; strings: string[] } | null {
-  try {
-    const method = methodCodec.decodeMethod(bytes);
-    const buffer = new ReadBuffer(bytes);
-    valueCodec.readValue(buffer);
-    buffer.getUint8();
-    const count = valueCodec.readSize(buffer);
-    const strings: string[] = [];
-    for (let i = 0; i < count; i++) {
-      const v = valueCodec.readValue(buffer);
-      if (typeof v === 'string') strings.push(v);
-    }
-    return { method, strings };
-  } catch {
-    return null;
-  }
-}
-
-const EMPTY_SUCCESS = methodCodec.encodeSuccessEnvelope(new InvokeArgument0());
 
 /** A host: takes the page's frames; answers through the `toPage` it was made with. */
 interface TestHost {
@@ -221,6 +193,8 @@ interface TestHost {
   act(request: HostRequest): void;
   close(): void;
 }
+
+const methodCodec = TarsStandardMethodCodec.instance;
 
 /** The simulator's host, with the self-test trigger of "plaxen.conformance" in front of it when `selfTest`. */
 function simulatorHost(toPage: (frame: string) => void, selfTest: boolean, tarsUrl: string): TestHost {
@@ -234,23 +208,15 @@ function simulatorHost(toPage: (frame: string) => void, selfTest: boolean, tarsU
   });
   return {
     receive(frame, postedKind) {
-      const parsed = parseFrame(frame);
-      if (!selfTest || !parsed.ok || parsed.frame.t !== 'call' || parsed.frame.ch !== SELF_TEST_CHANNEL) {
+      const trigger = selfTest ? readSelfTestCall(frame) : null;
+      if (trigger === null) {
         sim.receive(frame, frame === null ? postedKind : undefined);
         return;
       }
-      const { id, bytes } = parsed.frame;
-      const call = readStrings(bytes);
-      if (call?.method === SELF_TEST_CALL_MODULE && call.strings.length === 2) {
-        const [channel, method] = call.strings;
-        toPage(replyFrameText(id, EMPTY_SUCCESS));
-        void sim.callModule(channel, method, callInArguments(method));
-      } else if (call?.method === SELF_TEST_SEND_LIFECYCLE) {
-        toPage(replyFrameText(id, EMPTY_SUCCESS));
-        sim.lifecycle('resumed');
-      } else {
-        toPage(replyFrameText(id, null));
-      }
+      toPage(trigger.reply);
+      const { request } = trigger;
+      if (request.kind === 'call') void sim.callModule(request.channel, request.method, callInArguments(request.method));
+      else if (request.kind === 'lifecycle') sim.lifecycle('resumed');
     },
     act(request) {
       if (request.kind === 'call') void sim.callModule(request.channel, request.method, callInArguments(request.method));
