@@ -1,7 +1,7 @@
 // The state of the simulator page: which screen runs, who is signed in,
 // what the host hands out, and the host itself. The view renders it and
 // calls its operations; it is also what browser tests drive.
-import { CommonReq, UserId, type CharacterModelListRsp, type GoodsSku, type ZuWorldInfo } from '../src/tars_idl/plaxen/index';
+import { CharacterModelListRsp, CommonReq, UserId, type GoodsSku, type ZuWorldInfo } from '../src/tars_idl/plaxen/index';
 import { PlaxenTupApi } from '../src/http/index';
 import type { ArgumentValue } from '../src/tars/channel/index';
 import { LIFECYCLE_STATES, type LifecycleState } from './frame_protocol';
@@ -22,6 +22,7 @@ import {
 } from './server_client';
 import { SimHost, type AppConfigValues, type MethodBehaviour, type ModuleReply } from './sim_host';
 import { fromShown, type ShownValue } from './value_view';
+import { conformanceChannelOf, readSelfTestCall } from './self_test_trigger';
 
 /** The fields of the identity a person may change in the panel. */
 export type IdentityField =
@@ -172,6 +173,7 @@ export class SimulatorModel {
     if (frame !== null && this._link === null) {
       this._link = linkFrame(() => this._frame, {
         fromModule: (f, kind) => {
+          if (this._state.checkingHost && this._answerSelfTest(f)) return;
           this.host.receive(f, f === null ? kind : undefined);
         },
         undelivered: (f) => {
@@ -261,9 +263,38 @@ export class SimulatorModel {
     this.host.setBehaviour(method, behaviour);
   }
 
-  /** Calls a host-callable method of the running screen. */
+  /**
+   * Calls a host-callable method of the running screen; while the phone runs the conformance
+   * page, on the channel that page checks the method on.
+   */
   callModule(method: string, args: readonly ArgumentValue[] = []): Promise<ModuleReply> {
-    return this.host.callModule(channelOf(this._state.entry), method, args);
+    const channel = (this._state.checkingHost ? conformanceChannelOf(method) : null) ?? channelOf(this._state.entry);
+    return this.host.callModule(channel, method, args);
+  }
+
+  /** The arguments the simulator sends with a host-to-module call it makes by itself. */
+  private _callInArguments(method: string): ArgumentValue[] {
+    if (method === 'onDailyTaskPendingRewardsChange') return [true];
+    if (method === 'onCharacterModelsChange') {
+      const models = (this._state.characterModels ?? new CharacterModelListRsp()).deepCopy();
+      models.datas = (models.datas ?? []).slice(0, 3);
+      return [models];
+    }
+    return [];
+  }
+
+  /**
+   * Answers the conformance page's self-test trigger: the call it asks for goes on the channel it
+   * names. Gives false for every other frame (the host takes those).
+   */
+  private _answerSelfTest(frame: string | null): boolean {
+    const trigger = readSelfTestCall(frame);
+    if (trigger === null) return false;
+    this._link?.send(trigger.reply);
+    const request = trigger.request;
+    if (request.kind === 'call') void this.host.callModule(request.channel, request.method, this._callInArguments(request.method));
+    else if (request.kind === 'lifecycle') this.host.lifecycle('resumed');
+    return true;
   }
 
   /** Sends the first `count` character models the server offers ("onCharacterModelsChange"). */

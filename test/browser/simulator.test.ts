@@ -60,23 +60,28 @@ describe('host simulator', () => {
     await s.close();
   });
 
-  it('runs the host conformance page in the phone against its own host', async () => {
+  it('passes every automatic check of the host conformance page it runs in the phone', async () => {
     const s = await h.openSimulator('mineTab', { user: 'hoshino' });
     await s.waitForCall('getUserId');
     await s.page.getByRole('button', { name: 'Check this host', exact: true }).click();
-    // The bridge and awaited-method checks run by themselves; the calls into the page wait for a person.
-    const results = async (): Promise<string[][]> => {
+    const run = async () => {
       const frame = s.page.frames().find((f) => f.url().includes('/conformance.html'));
-      if (frame === undefined) return [];
-      return frame.evaluate(() =>
-        (window.plaxenConformance?.results ?? [])
-          .filter((r) => r.group === 'awaited' || r.group === 'bridge')
-          .map((r) => [r.group, r.id, r.status, r.detail, ...r.lines]),
-      );
+      if (frame === undefined) return null;
+      // The page reloads itself once (its storage check); meanwhile it cannot be asked.
+      return frame
+        .evaluate(() => {
+          const c = window.plaxenConformance;
+          return c === undefined ? null : { finished: c.finished, results: c.results.map((r) => [r.id, r.status, r.detail, ...r.lines]) };
+        })
+        .catch(() => null);
     };
-    await expect.poll(async () => (await results()).filter(([group]) => group === 'awaited').length, { timeout: 20_000 }).toBe(8);
-    // A failed check shows what it saw: the detail and its particulars.
-    expect((await results()).filter(([, , status]) => status !== 'pass')).toEqual([]);
+    await expect.poll(async () => (await run())?.finished, { timeout: 90_000, interval: 250 }).toBe(true);
+    const results = (await run())?.results ?? [];
+    // The host-to-page calls come on the channels the page asks for, each screen's own; only the
+    // file chooser is left to the person at the device. A failed check shows what it saw.
+    expect(results.filter(([, status]) => status !== 'pass' && status !== 'manual')).toEqual([]);
+    expect(results.filter(([, status]) => status === 'manual').map(([id]) => id)).toEqual(['setup.fileChooser']);
+    expect(results.map(([id]) => id)).toEqual(expect.arrayContaining(['hostCall.onCharacterModelsChange', 'hostCall.onOcListChange', 'frames.lifecycle']));
     await s.close();
   });
 
