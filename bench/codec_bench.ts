@@ -22,7 +22,7 @@ import { build } from 'vite';
 import { MODULE_CODE } from '../scripts/builds.mjs';
 import { buildBenchPage, openBenchPage, profileInPage } from './chromium';
 import { BENCH_OUT } from './vite.config';
-import { webkitEngine } from './codec_webkit';
+import { runInWebKit } from './codec_webkit';
 import type { BenchResult } from './harness';
 import { ratio, ratioSpread } from './harness';
 import type { BenchOptions, BenchRun } from './page/main';
@@ -132,6 +132,11 @@ const chromiumEngine: PageEngine = {
       await chromium.close();
     }
   },
+};
+
+const webkitEngine: PageEngine = {
+  name: 'WebKit',
+  run: (options) => runInWebKit(BENCH_OUT, options),
 };
 
 /** The figures of one engine's run of the bench page, printed; gives its targets. */
