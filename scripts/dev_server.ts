@@ -10,7 +10,7 @@ import { realpathSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { MODULE_CHANGED_EVENT } from '../simulator/dev_events';
-import { injectModuleFrameScript, wantsSimulatorHost } from '../simulator/module_frame_script';
+import { bridgeOf, injectModuleFrameScript, wantsSimulatorHost } from '../simulator/module_frame_script';
 import { SIMULATOR_CONFIG_PATH, type SimulatorConfig } from '../simulator/static_server';
 
 export interface DevServerOptions {
@@ -60,7 +60,7 @@ function simulatorPages(root: string, config: SimulatorConfig): Plugin {
       handler(html, ctx) {
         const url = new URL(ctx.originalUrl ?? ctx.path, 'http://localhost');
         const hosted = ctx.path === '/index.html' || ctx.path === '/conformance.html';
-        return hosted && wantsSimulatorHost(url.search) ? injectModuleFrameScript(html) : html;
+        return hosted && wantsSimulatorHost(url.search) ? injectModuleFrameScript(html, bridgeOf(url.search)) : html;
       },
     },
   };

@@ -5,6 +5,7 @@
 // The address follows the chosen entry point and user, so that a link opens the same state.
 import { createRoot } from 'react-dom/client';
 import { MODULE_CHANGED_EVENT } from './dev_events';
+import { bridgeOf } from './module_frame_script';
 import { isEntryPoint, MODULE_TO_HOST } from './host_catalogue';
 import type { AnswerMode, MethodBehaviour } from './sim_host';
 import { SimulatorApp } from './sim_app';
@@ -71,6 +72,7 @@ async function start(): Promise<void> {
     entry: isEntryPoint(entry) ? entry : 'mineTab',
     uid: uid !== null && /^\d{1,19}$/.test(uid) ? BigInt(uid) : undefined,
     behaviours: behavioursOf(query.get('answer')),
+    bridge: bridgeOf(window.location.search),
   });
   model.subscribe(() => {
     keepInAddress(model);

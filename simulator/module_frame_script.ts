@@ -23,15 +23,32 @@ export function isSimulatorMessage(value: unknown): value is SimulatorMessage {
   );
 }
 
-export const MODULE_FRAME_SCRIPT = `(function () {
-  if (window.parent === window) return;
-  var host = window.parent;
-  var origin = window.location.origin;
-  window.PlaxenHost = {
+/** The host global the module finds: Android's `window.PlaxenHost` or iOS's `window.webkit.messageHandlers.plaxenHost`. */
+export type HostBridge = 'android' | 'ios';
+
+/** The bridge a page address asks for (`bridge=ios`); Android's by default. */
+export function bridgeOf(search: string): HostBridge {
+  return new URLSearchParams(search).get('bridge') === 'ios' ? 'ios' : 'android';
+}
+
+const PORT_SCRIPT = `{
     postMessage: function (frame) {
       host.postMessage({ plaxenSimulator: 'toHost', frame: typeof frame === 'string' ? frame : null, kind: typeof frame }, origin);
     }
-  };
+  }`;
+
+const INSTALL: Record<HostBridge, string> = {
+  android: `window.PlaxenHost = ${PORT_SCRIPT};`,
+  // WKWebView's script message handler: the module posts through window.webkit.messageHandlers.
+  ios: `window.webkit = { messageHandlers: { plaxenHost: ${PORT_SCRIPT} } };`,
+};
+
+export function moduleFrameScript(bridge: HostBridge): string {
+  return `(function () {
+  if (window.parent === window) return;
+  var host = window.parent;
+  var origin = window.location.origin;
+  ${INSTALL[bridge]}
   window.addEventListener('message', function (event) {
     if (event.source !== host || event.origin !== origin) return;
     var data = event.data;
@@ -41,14 +58,22 @@ export const MODULE_FRAME_SCRIPT = `(function () {
     else host.postMessage({ plaxenSimulator: 'undelivered', frame: data.frame }, origin);
   });
 })();`;
+}
+
+export const MODULE_FRAME_SCRIPT = moduleFrameScript('android');
 
 export function wantsSimulatorHost(search: string): boolean {
   return new URLSearchParams(search).get('host') === 'simulator';
 }
 
 /** Puts the relay script first into <head>, ahead of every script of the page. */
-export function injectModuleFrameScript(html: string): string {
-  const tag = `<script>${MODULE_FRAME_SCRIPT}</script>`;
+export function injectModuleFrameScript(html: string, bridge: HostBridge = 'android'): string {
+  return injectHeadScript(html, moduleFrameScript(bridge));
+}
+
+/** Puts a classic script first into <head>, ahead of every script of the page. */
+export function injectHeadScript(html: string, script: string): string {
+  const tag = `<script>${script}</script>`;
   const head = /<head[^>]*>/i.exec(html);
   if (head) {
     const at = head.index + head[0].length;

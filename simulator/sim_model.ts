@@ -6,6 +6,7 @@ import { PlaxenTupApi } from '../src/http/index';
 import type { ArgumentValue } from '../src/tars/channel/index';
 import { LIFECYCLE_STATES, type LifecycleState } from './frame_protocol';
 import { linkFrame, type FrameLink } from './frame_link';
+import type { HostBridge } from './module_frame_script';
 import { channelOf, isEntryPoint, type EntryPoint } from './host_catalogue';
 import {
   DemoHostServices,
@@ -85,6 +86,8 @@ export interface SimulatorOptions {
   readonly uid?: bigint;
   /** Methods answered otherwise than normally from the start. */
   readonly behaviours?: ReadonlyMap<string, Partial<MethodBehaviour>>;
+  /** The host global the phone's page gets: Android's (default) or iOS's. */
+  readonly bridge?: HostBridge;
 }
 
 function message(error: unknown): string {
@@ -100,6 +103,7 @@ async function readLocalFile(path: string): Promise<Uint8Array> {
 export class SimulatorModel {
   readonly host: SimHost;
   readonly serverUrl: string;
+  readonly bridge: HostBridge;
   private readonly _services: DemoHostServices;
   private _state: SimulatorState;
   private readonly _listeners = new Set<() => void>();
@@ -109,6 +113,7 @@ export class SimulatorModel {
 
   constructor(options: SimulatorOptions) {
     this.serverUrl = options.serverUrl;
+    this.bridge = options.bridge ?? 'android';
     this._services = new DemoHostServices(options.serverUrl, null, readLocalFile);
     this.host = new SimHost({
       settings: demoSettings(options.serverUrl, null),
@@ -162,9 +167,10 @@ export class SimulatorModel {
 
   /** The module page's address in the frame. */
   get frameUrl(): string {
+    const bridge = this.bridge === 'ios' ? '&bridge=ios' : '';
     return this._state.checkingHost
-      ? '../conformance.html?host=simulator'
-      : `../index.html?entry=${this._state.entry}&host=simulator`;
+      ? `../conformance.html?host=simulator${bridge}`
+      : `../index.html?entry=${this._state.entry}&host=simulator${bridge}`;
   }
 
   /** The view hands over the module's iframe (null when it goes). */

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { injectModuleFrameScript, wantsSimulatorHost } from './module_frame_script';
+import { bridgeOf, injectHeadScript, injectModuleFrameScript, wantsSimulatorHost } from './module_frame_script';
 
 export interface StaticServerOptions {
   /** The folder with the built pages, or folders looked in in turn (the first that has a file serves it). */
@@ -16,6 +16,12 @@ export interface StaticServerOptions {
   readonly port?: number;
   /** Served as /simulator/config.json: what the simulator page needs to know (the server address). */
   readonly simulatorConfig?: SimulatorConfig;
+  /**
+   * A script put first into <head> of the pages a host loads (index.html, conformance.html), for
+   * the address asked for; null: none. Tests drive browsers that cannot run a script before a page
+   * loads (WebDriver), so what a native host would install ahead of the page is served in it.
+   */
+  readonly pageScript?: (url: URL) => string | null;
 }
 
 export interface SimulatorConfig {
@@ -124,8 +130,10 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       let body: Buffer | string = await readFile(file);
       const hostedPage = file === join(root, 'index.html') || file === join(root, 'conformance.html');
       if (hostedPage && wantsSimulatorHost(url.search)) {
-        body = injectModuleFrameScript(body.toString('utf8'));
+        body = injectModuleFrameScript(body.toString('utf8'), bridgeOf(url.search));
       }
+      const extra = hostedPage ? (options.pageScript?.(url) ?? null) : null;
+      if (extra !== null) body = injectHeadScript(body.toString(), extra);
       res.writeHead(200, {
         'Content-Type': type,
         'Content-Length': Buffer.byteLength(body),

@@ -202,7 +202,8 @@ export function tupFunction(body: Uint8Array | null): string {
   }
 }
 
-function toCall(e: LogEntry): HostCall {
+/** A frame of the host's log as tests read it. */
+export function toCall(e: LogEntry): HostCall {
   return {
     seq: e.seq,
     direction: e.direction,
