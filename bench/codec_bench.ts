@@ -111,8 +111,8 @@ interface Target {
 /** An engine that runs the bench page: its name as the tables print it, and the run. */
 interface PageEngine {
   readonly name: string;
-  /** Figures of the page's run; `profile` (when given) receives CPU profiles by file name. */
-  run(options: BenchOptions, profile: ((file: string, profile: unknown) => void) | null): Promise<BenchRun>;
+  /** Figures of the page's run and the engine's version; `profile` (when given) receives CPU profiles by file name. */
+  run(options: BenchOptions, profile: ((file: string, profile: unknown) => void) | null): Promise<{ run: BenchRun; version: string }>;
 }
 
 const chromiumEngine: PageEngine = {
@@ -127,7 +127,7 @@ const chromiumEngine: PageEngine = {
       if (profile !== null) {
         for (const what of ['encode', 'decode'] as const) profile(`chromium-${what}.cpuprofile`, (await profileInPage(chromium, what, 3000)).profile);
       }
-      return run;
+      return { run, version: `Chromium ${/Chrome\/([\d.]+)/.exec(run.userAgent)?.[1] ?? run.userAgent}` };
     } finally {
       await chromium.close();
     }
@@ -140,9 +140,8 @@ const webkitEngine: PageEngine = {
 };
 
 /** The figures of one engine's run of the bench page, printed; gives its targets. */
-function browserTables(engine: string, n: CaseNames, run: BenchRun): Target[] {
-  const version = engineVersion(run.userAgent);
-  console.log(`\n${engine} ${version}; platform base64: ${run.nativeBase64 ? 'yes' : 'no'}; ${run.rounds} rounds of about ${run.roundMs} ms a case`);
+function browserTables(engine: string, version: string, n: CaseNames, run: BenchRun): Target[] {
+  console.log(`\n${version}; platform base64: ${run.nativeBase64 ? 'yes' : 'no'}; ${run.rounds} rounds of about ${run.roundMs} ms a case`);
   const targets: Target[] = [];
   for (const p of run.pages) {
     if (!p.sameBytes || !p.decodesTheirs) throw new Error(`${p.name} in ${engine}: bytes differ from @tars/stream's`);
@@ -168,10 +167,6 @@ function browserTables(engine: string, n: CaseNames, run: BenchRun): Target[] {
     );
   }
   return targets;
-}
-
-function engineVersion(userAgent: string): string {
-  return /Chrome\/([\d.]+)/.exec(userAgent)?.[1] ?? /AppleWebKit\/([\d.]+)/.exec(userAgent)?.[1] ?? userAgent;
 }
 
 export async function run(): Promise<void> {
@@ -201,7 +196,8 @@ export async function run(): Promise<void> {
       mkdirSync(profileDir, { recursive: true });
       writeFileSync(join(profileDir, file), JSON.stringify(profile));
     };
-    targets.push(...browserTables(engine.name, n, await engine.run(options, save)));
+    const { run, version } = await engine.run(options, save);
+    targets.push(...browserTables(engine.name, version, n, run));
   }
   printTargets(targets);
 }

@@ -32,8 +32,8 @@ async function poll<T>(get: () => Promise<T | null>, what: string, limitMs: numb
   }
 }
 
-/** Runs the bench page built into outDir in WebKit and gives its figures. */
-export async function runInWebKit(outDir: string, options: BenchOptions): Promise<BenchRun> {
+/** Runs the bench page built into outDir in WebKit and gives its figures and the WebKitGTK version. */
+export async function runInWebKit(outDir: string, options: BenchOptions): Promise<{ run: BenchRun; version: string }> {
   const site = await startStaticServer({ root: outDir });
   try {
     const wk = await startWebKit();
@@ -44,7 +44,7 @@ export async function runInWebKit(outDir: string, options: BenchOptions): Promis
       await driver.executeScript(START, options);
       const outcome = await poll(() => driver.executeScript<Outcome | null>('return window.__benchOutcome'), 'the bench page gave no figures', 900_000);
       if (outcome.run === undefined) throw new Error(`WebKit: the bench page failed: ${outcome.error ?? 'no reason given'}`);
-      return outcome.run;
+      return { run: outcome.run, version: `WebKitGTK ${wk.version ?? '?'}` };
     } finally {
       await wk.close();
     }
