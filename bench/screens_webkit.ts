@@ -9,7 +9,10 @@
 //   scroll       the frames while the loaded list scrolls top to bottom at 3,000 px a frame.
 // The host's getUserId answers wait a moment, so that the recorder is in the page before the module
 // asks the server for anything (every server call waits for the user id). WebKit's clock steps by 1 ms.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { By } from 'selenium-webdriver';
+import { runBuilds, TOOLS_DIR } from '../scripts/builds.mjs';
 import { startWebKitHarness, type WebKitHarness } from '../test/browser/webkit_harness';
 import { percentile, scrollScript, type ScrollSample } from './browser_frames';
 import { loadAllScript, messageList, mineTab, type ListScreen } from './screens_bench';
@@ -171,6 +174,8 @@ export async function runWebKitScreens(runs: (name: string) => boolean): Promise
     { key: 'mine', name: 'mine tab, 600 OCs', screen: mineTab, seed: (h: WebKitHarness) => { seedOcs(h.server, 600); } },
   ].filter((c) => runs(c.key));
   if (cases.length === 0) return [];
+  // The phone is the simulator's, built with the helpers.
+  if (!existsSync(join(TOOLS_DIR, 'simulator', 'index.html'))) runBuilds(['tools']);
   let h: WebKitHarness;
   try {
     h = await startWebKitHarness();
