@@ -2,7 +2,7 @@ import { defineConfig, mergeConfig, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildOf } from './scripts/builds.mjs';
+import { buildOf, MODULE_CODE } from './scripts/builds.mjs';
 
 const root = import.meta.dirname;
 
@@ -14,8 +14,7 @@ const shared: UserConfig = {
   base: './',
   build: {
     emptyOutDir: true,
-    // The module's baseline (docs/host-bridge.md): Android System WebView 93, iOS 15.4.
-    target: ['chrome93', 'ios15.4'],
+    ...MODULE_CODE,
     // Pictures stay files: the asset table names every picture of the module, and inlining the
     // small ones would put all of them into the code every entry point loads.
     assetsInlineLimit: 0,

@@ -43,7 +43,7 @@ export interface ScrollSample {
 
 // In-page scripts are plain text: the TypeScript runner would wrap named functions in helpers
 // that do not exist in the page.
-const scrollScript = `async ({ selector, items, step, maxFrames }) => {
+export const scrollScript = `async ({ selector, items, step, maxFrames }) => {
   const el = document.querySelector(selector);
   if (el === null) throw new Error('no list on the screen: ' + selector);
   const longFrames = [];

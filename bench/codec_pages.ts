@@ -6,6 +6,8 @@
 // - "every-field page": the same ten messages with every field set: every integer an id near 1e15
 //   (8 bytes on the wire), every text non-empty (470 of them, 190 longer than 12 characters), every
 //   record present, about 33 KB of Tars.
+// - "varied-text page": the every-field page's records with texts as users write them: Chinese of
+//   600 common characters in no repeating order, addresses of 80 characters, about 33 KB of Tars.
 import {
   GetZuWorldMessageRsp,
   OCBase,
@@ -186,9 +188,86 @@ export function everyFieldPage(): GetZuWorldMessageRsp {
   return rsp;
 }
 
+/** Common characters of written Chinese, roughly by frequency. */
+const COMMON =
+  '的一是不了人我在有他这中大来上国个到说们为子和你地出道也时年得就那要下以生会自着去之过家学对可她里后小么心多天而能好都然没日于起还发成事只作当想看文无开手十用主行方又如前所本见经头面公同三已老从动两长知民样现分将外但身些与高意进把法此实回二理美点月明其种声全工己话儿者向情部正名定女问力机给等几很业最间新什打便位因重被走电四第门相次东政海口使教西再平真听世气信北少关并内加化由却代军产入先山五太水万市眼体别处总才场师书比住员九笑性通目华报立马命张活难神数件安表原车白应路期叫死常提感金何更反合放做系计或司利受光王果亲界及今京务制解各任至清物台象记边共风战干接它许八特觉望直服毛林题建南度统色字请交爱让认算论百吃义科怎元社术结六功指思非流每青管夫连远资队跟带花快条院变联言权往展该领传近留红治决周保达办运武半候七必城父强步完革深区即求品士转量空甚众技轻程告江语英基派满式李息写呢识极令黄德收脸钱党倒未持取设始版双历越史商千片容研像找友孩站广改议形委早房音火际则首单据导影失拿网香似斯专石若兵弟谁校读志飞观争究包组造落视济喜离虽坏兴切';
+
+/** Texts of common characters in an order that never repeats a phrase (a fixed pseudo-random walk). */
+class VariedText {
+  private _seed: number;
+
+  constructor(seed: number) {
+    this._seed = seed;
+  }
+
+  text(n: number): string {
+    let s = '';
+    for (let i = 0; i < n; i++) {
+      this._seed = (Math.imul(this._seed, 1103515245) + 12345) >>> 0;
+      s += COMMON[(this._seed >>> 8) % COMMON.length];
+    }
+    return s;
+  }
+
+  /** An address of exactly n characters: a picture's path with a hexadecimal name. */
+  address(kind: string, k: number, n: number): string {
+    let s = `https://img.example.com/${kind}/${k}/2024/05/01/`;
+    while (s.length < n - 4) {
+      this._seed = (Math.imul(this._seed, 1103515245) + 12345) >>> 0;
+      s += ((this._seed >>> 12) & 0xf).toString(16);
+    }
+    return s + '.png';
+  }
+}
+
+/** The every-field page with every text and address replaced by varied ones of the same kind. */
+export function variedTextPage(): GetZuWorldMessageRsp {
+  const rsp = everyFieldPage();
+  const v = new VariedText(2024);
+  const user = (u: UserBase | null, k: number): void => {
+    if (u === null) return;
+    u.nickname = v.text(4);
+    u.avatar = v.address('avatar', k, 80);
+    u.certDesc = v.text(4);
+  };
+  const ocOf = (o: OCBase | null, k: number): void => {
+    if (o === null) return;
+    o.name = v.text(3);
+    o.avatar = v.address('oc', k, 80);
+    o.reserved9 = v.address('cover', k, 80);
+    o.reserved10 = v.text(16);
+    o.reserved11 = v.text(2);
+    user(o.userBase, k);
+  };
+  const role = (r: ZuWorldRoleInfo | null, k: number): void => {
+    if (r === null) return;
+    r.name = v.text(3);
+    r.pictureUrl = v.address('role', k, 80);
+    r.description = v.text(80);
+  };
+  rsp.messages?.forEach((m, i) => {
+    const w = m.zuWorld;
+    if (w !== null) {
+      w.name = v.text(6);
+      w.introduction = v.text(300);
+      w.announcementTitle = v.text(2);
+      w.announcementContent = v.text(90);
+      w.iconUrl = v.address('world', i, 80);
+      w.backgroundUrl = v.address('world-bg', i, 80);
+      ocOf(w.creator, i);
+      role(w.roleInfo, i);
+    }
+    ocOf(m.memberOc, 100 + i);
+    role(m.roleInfo, 100 + i);
+    m.content = v.text(120);
+  });
+  return rsp;
+}
+
 /** The pages by name, as the benchmark tables label them. */
 export const CODEC_PAGES: readonly { readonly name: string; readonly build: () => GetZuWorldMessageRsp }[] = [
   { name: 'message page', build: messagePage },
+  { name: 'varied-text page', build: variedTextPage },
   { name: 'every-field page', build: everyFieldPage },
 ];
 

@@ -17,10 +17,12 @@
 //   npm run bench -- screens            (or: npx vite build && npx tsx bench/run.ts screens)
 //   SCREENS_RATES=1 npm run bench -- screens     only the full-speed pass
 //   SCREENS_CASES=200,mine npm run bench -- screens     only these cases (200, 2000, 20000, mine, upload)
+// WebKit's cases (2000 and mine, at full speed) follow Chromium's: see screens_webkit.ts.
 import type { CDPSession, Page } from 'playwright-core';
 import type { Harness, ScreenSession } from '../test/browser/harness';
 import { percentile, scrollThrough, scrollTo, startBrowserBench, type ScrollSample } from './browser_frames';
 import { firstNoticeId, firstOcId, seedNotices, seedOcs } from './seed_lists';
+import { runWebKitScreens } from './screens_webkit';
 
 const frameLimitMs = 50;
 const scrollStep = 3000;
@@ -172,20 +174,20 @@ interface ListFigures {
   readonly scroll: ScrollSample & { readonly busyPerFrame: number };
 }
 
-interface ListScreen {
+export interface ListScreen {
   readonly entry: 'worldMessageListPage' | 'mineTab';
   readonly scroller: string;
   readonly firstCard: string;
   readonly pageCall: string;
 }
 
-const messageList: ListScreen = {
+export const messageList: ListScreen = {
   entry: 'worldMessageListPage',
   scroller: '[data-testid="world-message-list-scroller"]',
   firstCard: `[data-testid="message-card"][data-message-id="${firstNoticeId}"]`,
   pageCall: 'getZuWorldMessage',
 };
-const mineTab: ListScreen = {
+export const mineTab: ListScreen = {
   entry: 'mineTab',
   scroller: '[data-testid="mine-oc-grid-scroller"]',
   firstCard: `[data-testid="oc-card"][data-oc-id="${firstOcId}"]`,
@@ -206,7 +208,7 @@ async function busySeconds(cdp: CDPSession): Promise<number> {
 
 // Keeps the list at its end, one write per frame, until its footer says there is no more or the
 // list has not grown for two seconds with no page on its way.
-const loadAllScript = `async ({ scroller, limitMs }) => {
+export const loadAllScript = `async ({ scroller, limitMs }) => {
   const el = document.querySelector(scroller);
   const started = performance.now();
   let height = -1;
@@ -412,6 +414,7 @@ export async function run(): Promise<void> {
   } finally {
     await h.close();
   }
+  problems.push(...(await runWebKitScreens(runs)));
   if (problems.length > 0) {
     console.log(`\n  targets missed at full speed:\n    ${problems.join('\n    ')}`);
     process.exitCode = 1;

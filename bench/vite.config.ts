@@ -1,7 +1,8 @@
 // The bench page's own build: the module's code as the WebView runs it, built apart from the app
-// (into bench/.out, never into dist/).
+// (into bench/.out, never into dist/), compiled as the module's build compiles it.
 import { defineConfig } from 'vite';
 import { resolve } from 'node:path';
+import { MODULE_CODE } from '../scripts/builds.mjs';
 
 const here = import.meta.dirname;
 
@@ -14,6 +15,6 @@ export default defineConfig({
   build: {
     outDir: BENCH_OUT,
     emptyOutDir: true,
-    target: 'es2022',
+    ...MODULE_CODE,
   },
 });

@@ -31,6 +31,20 @@ export const BUILDS = {
   },
 };
 
+/**
+ * How the code of every build is compiled, for the module's baseline (docs/host-bridge.md: Android
+ * System WebView 93, iOS 15.4); the benches build the module's code with the same settings.
+ * The baseline's engines get class fields moved into the constructors. As plain assignments
+ * (`setPublicClassFields`) they cost what native fields cost; as the compiler's default
+ * `Object.defineProperty` helper, one call per field, every record that decoding makes costs several
+ * times more: a page of ten world messages decoded at half the speed. The two differ only for a
+ * field over an inherited accessor, which TypeScript refuses in our code (TS2610).
+ */
+export const MODULE_CODE = {
+  target: ['chrome93', 'ios15.4'],
+  rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+};
+
 /** The build a Vite mode stands for. */
 export function buildOf(/** @type {string} */ mode) {
   return mode === TOOLS_MODE ? BUILDS.tools : BUILDS.module;

@@ -20,6 +20,9 @@ export interface PageRun {
 
 export interface BenchRun {
   readonly userAgent: string;
+  readonly rounds: number;
+  /** About how long one case runs in a round. */
+  readonly roundMs: number;
   readonly nativeBase64: boolean;
   readonly pages: PageRun[];
   readonly packets: BenchResult[];
@@ -58,6 +61,8 @@ function run(options: BenchOptions): BenchRun {
   const bridge = bridgeCases();
   return {
     userAgent: navigator.userAgent,
+    rounds: options.rounds,
+    roundMs: Math.round(options.targetMs / options.rounds),
     nativeBase64: nativeBase64 !== null,
     pages,
     packets,

@@ -1,5 +1,5 @@
 import { TarsDecodeException } from './tars_exceptions';
-import { decodeUtf8Units, malformed, TextAhead, units, unitsAreLittleEndian } from './utf8_text';
+import { decodeUtf8Units, malformed, scratchUnits, TextAhead, UNITS_MAX, unitsAreLittleEndian } from './utf8_text';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const utf16 = new TextDecoder('utf-16le', { ignoreBOM: true });
@@ -163,7 +163,7 @@ export class BinaryReader {
     let ahead = this._ahead;
     if (ahead === null || p >= ahead.end) {
       // Short strings cost less by hand than a look ahead; a longer one decodes the strings after it too.
-      if (n <= BY_HAND_MAX || n > units.length || !unitsAreLittleEndian) return this._decodeUtf8(p, n);
+      if (n <= BY_HAND_MAX || n > UNITS_MAX || !unitsAreLittleEndian) return this._decodeUtf8(p, n);
       ahead = TextAhead.scan(this.bytes, p, n);
       this._ahead = ahead;
     }
@@ -181,7 +181,7 @@ export class BinaryReader {
     let s: string;
     if (i === end && n <= BY_HAND_MAX) {
       s = charsOfAscii(b, p, n);
-    } else if (i === end || n > units.length || !unitsAreLittleEndian) {
+    } else if (i === end || n > UNITS_MAX || !unitsAreLittleEndian) {
       // Long ASCII (which the platform decoder handles fastest), or too long for the scratch units.
       try {
         s = utf8.decode(b.subarray(p, end));
@@ -189,6 +189,7 @@ export class BinaryReader {
         throw malformed();
       }
     } else {
+      const units = scratchUnits();
       const count = decodeUtf8Units(b, units, 0, p, end);
       s = count <= BY_HAND_MAX ? charsOfUnits(units, 0, count) : utf16.decode(units.subarray(0, count));
     }

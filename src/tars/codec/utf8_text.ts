@@ -91,27 +91,47 @@ const latin1 = new TextDecoder('latin1');
 /** The UTF-16 decoder reads code units as little-endian bytes. */
 export const unitsAreLittleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
-/** Code units of decoded strings before the platform turns them into one string. */
-export const units = new Uint16Array(65536);
-/** The bytes of ASCII strings, which the platform turns into a string of single-byte characters. */
-const asciiBytes = new Uint8Array(units.length);
-/** asciiBytes four at a time: a word moved through a view costs about a quarter of four byte moves. */
-const asciiWords = new DataView(asciiBytes.buffer);
-
-/**
- * Entries of one scan: body position, byte length, which text holds the string (ASCII, UNITS, or
- * MALFORMED for bytes that are not well-formed UTF-8), and its first and end index in that text.
- */
+/** The most UTF-16 code units that the scratch below takes in one decoding. */
+export const UNITS_MAX = 65536;
 const ENTRY = 5;
-const ASCII = 0;
-const UNITS = 1;
-const MALFORMED = 2;
 const MAX_ENTRIES = 8192;
+
+// The scratch tables of decoding, about 350 KB together, are made when the first text longer than a
+// few bytes is decoded, not when the module loads (an entry point that never decodes one never pays
+// for them), and kept for every decoding after; until then they are empty.
+/** Code units of decoded strings before the platform turns them into one string. */
+let units = new Uint16Array(0);
+/** The bytes of ASCII strings, which the platform turns into a string of single-byte characters. */
+let asciiBytes = new Uint8Array(0);
+/** asciiBytes four at a time: a word moved through a view costs about a quarter of four byte moves. */
+let asciiWords = new DataView(asciiBytes.buffer);
 /**
  * The entries of the latest scan. One table serves every scan (a table per scan costs an allocation and
  * its growth); a scan takes it over from the one before, whose later reads then decode on their own.
  */
-const entries = new Int32Array(ENTRY * MAX_ENTRIES);
+let entries = new Int32Array(0);
+
+function makeScratch(): void {
+  units = new Uint16Array(UNITS_MAX);
+  asciiBytes = new Uint8Array(UNITS_MAX);
+  asciiWords = new DataView(asciiBytes.buffer);
+  entries = new Int32Array(ENTRY * MAX_ENTRIES);
+}
+
+/** The scratch code units (UNITS_MAX of them), made on the first call. */
+export function scratchUnits(): Uint16Array {
+  if (units.length === 0) makeScratch();
+  return units;
+}
+
+/**
+ * Entries of one scan (ENTRY fields each): body position, byte length, which text holds the string
+ * (ASCII, UNITS, or MALFORMED for bytes that are not well-formed UTF-8), and its first and end index
+ * in that text.
+ */
+const ASCII = 0;
+const UNITS = 1;
+const MALFORMED = 2;
 let entriesOwner: TextAhead | null = null;
 /** How far past its first string one scan looks, so that a scan never costs much more than reading. */
 const SCAN_BYTES = 1 << 18;
@@ -149,6 +169,7 @@ export class TextAhead {
    * first field it cannot take, and decodes the string bodies on the way.
    */
   static scan(b: Uint8Array, pos: number, n: number): TextAhead {
+    if (units.length === 0) makeScratch();
     const e = entries;
     let k0 = 0;
     const limit = b.length;
