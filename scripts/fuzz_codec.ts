@@ -789,8 +789,13 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const workers = option(args, '--workers', Math.min(2, availableParallelism()));
   const limitMs = option(args, '--limit-ms', 5000);
+  const unknown = args.find((a) => a.startsWith('-'));
+  if (unknown !== undefined) throw new Error(`unknown option ${unknown}: the options are --workers W and --limit-ms MS`);
+  if (args.length > 2) throw new Error(`too many arguments (${args.join(' ')}): the inputs are [N] [seed]`);
   const count = Number(args[0] ?? 1_000_000);
   const seed = Number(args[1] ?? 1);
+  if (!Number.isSafeInteger(count) || count <= 0) throw new Error(`N is the number of inputs, a positive whole number: ${args[0]}`);
+  if (!Number.isSafeInteger(seed)) throw new Error(`the seed is a whole number: ${args[1]}`);
   const summary = await runWatched({ count, seed, workers, limitMs });
   printSummary(summary);
   process.exitCode = summary.failures.length === 0 && summary.hangs.length === 0 ? 0 : 1;
