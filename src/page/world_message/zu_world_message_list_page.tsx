@@ -482,7 +482,7 @@ export function ZuWorldMessageListPage({ env, started, listLayout }: ZuWorldMess
               items={rows}
               getKey={(row) => row.key}
               renderItem={(row) => <MessageTile state={state} row={row} status={isMessageRow(row) ? row.value.status : null} unit={unit} />}
-              estimateSize={(index) => estimateRow(rows[index])}
+              estimateSize={estimateRow}
               padding={{ bottom: rpx(16) }}
               onRefresh={list.onRefresh}
               onLoadMore={list.onLoading}
