@@ -5,6 +5,8 @@
 // figures are medians of three runs:
 //   first request   navigation to the first server request leaving the page (fetch started)
 //   content         navigation to the frame that draws the screen's content
+//   longest frame   the longest animation frame from the screen's first reply to 250 ms after its
+//                   content (long animation frames, 50 ms or more); at full speed none may reach 50 ms
 // Targets at 4× CPU and 150 ms: first request within 200 ms everywhere, content within 550 ms on a
 // screen of one round trip and within 750 ms on the template tab (two in a row).
 // The order of host calls and server requests before content comes from the page's own log of one
@@ -19,6 +21,8 @@ import { startSlowLink } from './slow_link';
 const runsPerCase = 3;
 const phone = { cpu: 4, roundTripMs: 150, bitsPerSecond: 1.5e6 } as const;
 const firstRequestTarget = 200;
+/** At full speed no frame may reach this while a screen's first rows render. */
+const frameLimitMs = 50;
 
 type Entry =
   | 'mineTab'
@@ -73,8 +77,13 @@ const logScript = (content: string, storage: Readonly<Record<string, string>>): 
   if (window.top !== window) return;
   performance.mark('bench-startup-zero');
   for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);
-  const log = { host: [], content: null };
+  const log = { host: [], content: null, loaf: [] };
   window.__benchStartup = log;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) log.loaf.push([e.startTime, e.duration]);
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   const host = window.PlaxenHost;
   if (host !== undefined) {
     const post = host.postMessage.bind(host);
@@ -101,11 +110,15 @@ const logScript = (content: string, storage: Readonly<Record<string, string>>): 
 interface PageLog {
   readonly host: [at: number, method: string][];
   readonly content: number | null;
+  /** Long animation frames (50 ms or more): start and duration. */
+  readonly loaf: [start: number, duration: number][];
 }
 
 interface Run {
   readonly firstRequest: number | null;
   readonly content: number | null;
+  /** The longest frame from the end of the screen's first reply to 250 ms after content (0: none of 50 ms or more). */
+  readonly firstRowsFrame: number;
   /** Host calls and server requests before content, in order, with their times. */
   readonly order: readonly string[];
   readonly longTasks: { readonly beforeRequest: readonly string[]; readonly beforeContent: readonly string[] } | null;
@@ -154,7 +167,7 @@ function longTasks(events: readonly TraceEvent[], from: number, to: number): str
 async function runOnce(h: Harness, c: StartupCase, rate: number, tarsUrl: string, trace: boolean): Promise<Run> {
   const settings = { ...(await c.settings?.(h)), appConfig: { ...DEMO_APP_CONFIG, tarsUrl } };
   const session = { tracing: false };
-  const requests: { fn: string; at: number }[] = [];
+  const requests: { fn: string; at: number; end: number }[] = [];
   const s = await h.openEntry(c.entry, {
     user: c.user,
     settings,
@@ -173,13 +186,17 @@ async function runOnce(h: Harness, c: StartupCase, rate: number, tarsUrl: string
     await s.screen.waitForFunction('window.__benchStartup !== undefined && window.__benchStartup.content !== null', undefined, { timeout: 60_000 });
     await s.page.waitForTimeout(200);
     const log = await s.screen.evaluate<PageLog>('window.__benchStartup');
-    const posted = await s.screen.evaluate<[number, string][]>(
-      `performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/tup')).map((e) => [e.startTime, e.initiatorType])`,
+    const posted = await s.screen.evaluate<[number, number][]>(
+      `performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/tup')).map((e) => [e.startTime, e.responseEnd])`,
     );
     const names = s.serverCalls().map((call) => call.function);
-    posted.sort((a, b) => a[0] - b[0]).forEach(([at], i) => requests.push({ fn: names[i] ?? '?', at }));
+    posted.sort((a, b) => a[0] - b[0]).forEach(([at, end], i) => requests.push({ fn: names[i] ?? '?', at, end }));
     const content = log.content;
     const firstRequest = requests.at(0)?.at ?? null;
+    const replies = requests.filter((r) => r.fn !== 'getLatestConfig').map((r) => r.end);
+    const firstReply = replies.length === 0 ? 0 : Math.min(...replies);
+    const rowsEnd = (content ?? firstReply) + 250;
+    const firstRowsFrame = Math.max(0, ...log.loaf.filter(([start, d]) => start < rowsEnd && start + d > firstReply).map(([, d]) => d));
     const order = [
       ...log.host.map(([at, method]) => ({ at, what: method })),
       ...requests.map((r) => ({ at: r.at, what: `server ${r.fn}` })),
@@ -196,7 +213,7 @@ async function runOnce(h: Harness, c: StartupCase, rate: number, tarsUrl: string
         beforeContent: longTasks(events, firstRequest ?? 0, content ?? 0),
       };
     }
-    return { firstRequest, content, order, longTasks: tasks };
+    return { firstRequest, content, firstRowsFrame, order, longTasks: tasks };
   } finally {
     if (session.tracing) await h.browser.stopTracing().catch(() => undefined);
     await s.close();
@@ -210,6 +227,7 @@ const median = (values: readonly (number | null)[]): number | null => {
   return v.length === 0 ? null : v[Math.floor(v.length / 2)];
 };
 const msText = (v: number | null): string => (v === null ? '–' : `${v.toFixed(0)} ms`);
+const frameText = (v: readonly number[]): string => (Math.max(...v) === 0 ? 'under 50 ms' : runsText(v.map((x) => (x === 0 ? null : x))));
 const runsText = (v: readonly (number | null)[]): string => v.map((x) => (x === null ? '–' : x.toFixed(0))).join(' / ');
 
 /** Host calls in a row of the same method are shown once, with a count. */
@@ -249,7 +267,7 @@ export async function runStartup(h: Harness, rates: readonly number[]): Promise<
           ? `\n  start-up, CPU throttled ${rate}×, ${phone.roundTripMs} ms round trip at ${phone.bitsPerSecond / 1e6} Mbit/s to the server (median of ${runsPerCase}, runs in ms)`
           : `\n  start-up, CPU at full speed, server on loopback (median of ${runsPerCase}, runs in ms)`,
       );
-      console.log(`    ${'entry point'.padEnd(32)}${'round trips'.padEnd(13)}${'first request'.padEnd(28)}content`);
+      console.log(`    ${'entry point'.padEnd(32)}${'round trips'.padEnd(13)}${'first request'.padEnd(28)}${'content'.padEnd(28)}longest frame, first rows`);
       const orders: string[] = [];
       const traces: string[] = [];
       for (const c of cases) {
@@ -258,8 +276,11 @@ export async function runStartup(h: Harness, rates: readonly number[]): Promise<
         const first = median(runs.map((r) => r.firstRequest));
         const content = median(runs.map((r) => r.content));
         console.log(
-          `    ${c.label.padEnd(32)}${String(c.roundTrips).padEnd(13)}${`${msText(first)} (${runsText(runs.map((r) => r.firstRequest))})`.padEnd(28)}${msText(content)} (${runsText(runs.map((r) => r.content))})`,
+          `    ${c.label.padEnd(32)}${String(c.roundTrips).padEnd(13)}${`${msText(first)} (${runsText(runs.map((r) => r.firstRequest))})`.padEnd(28)}${`${msText(content)} (${runsText(runs.map((r) => r.content))})`.padEnd(28)}${frameText(runs.map((r) => r.firstRowsFrame))}`,
         );
+        if (!slow && Math.max(...runs.map((r) => r.firstRowsFrame)) >= frameLimitMs) {
+          missed.push(`${c.label}: a frame of ${Math.max(...runs.map((r) => r.firstRowsFrame)).toFixed(0)} ms while its first rows rendered at full speed`);
+        }
         orders.push(`    ${c.label}: ${compact(runs[0].order)}`);
         if (!slow) continue;
         const over: string[] = [];
