@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findImportCycles, findLayerPairs } from './import_cycles';
+import { findImportCycles, findLayerPairs, importGraph, packagesLoadedWith } from './import_cycles';
 
 const root = join(import.meta.dirname, '..');
 
@@ -19,6 +19,17 @@ describe('import cycles', () => {
   it('finds none in src outside the files still tolerated, and no layers that import each other', () => {
     expect(findImportCycles(root, 'src').cycles).toEqual([]);
     expect(findLayerPairs(root, 'src')).toEqual([]);
+  });
+
+  it('keeps React out of what the screens\' states load: their first requests leave before the view loads', () => {
+    const graph = importGraph(join(root, 'src'));
+    const table = join(root, 'src', 'app', 'entry_points.ts');
+    const states = (graph.get(table) ?? []).filter((file) => file.includes(`${sep}page${sep}`));
+    expect(states).toHaveLength(7);
+    for (const state of states) {
+      const reached = [...packagesLoadedWith([state])].filter(([name]) => name.startsWith('react'));
+      expect(reached, state).toEqual([]);
+    }
   });
 
   it('finds two layers that import each other without a cycle of files, type-only and test imports included', () => {

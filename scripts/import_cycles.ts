@@ -79,6 +79,44 @@ export function importGraph(dir: string): Map<string, string[]> {
   return graph;
 }
 
+/** What a file loads when it runs: its imports and re-exports that are not type-only (no dynamic import()). */
+function runtimeImports(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
+  const out: string[] = [];
+  for (const node of source.statements) {
+    if (ts.isImportDeclaration(node) && node.importClause?.phaseModifier !== ts.SyntaxKind.TypeKeyword && ts.isStringLiteral(node.moduleSpecifier)) {
+      out.push(node.moduleSpecifier.text);
+    } else if (ts.isExportDeclaration(node) && !node.isTypeOnly && node.moduleSpecifier !== undefined && ts.isStringLiteral(node.moduleSpecifier)) {
+      out.push(node.moduleSpecifier.text);
+    }
+  }
+  return out;
+}
+
+/**
+ * The packages (bare specifiers such as "react") that loading `entries` loads with them, following
+ * the imports that run (type-only imports and dynamic import() left out), with one file that
+ * imports each.
+ */
+export function packagesLoadedWith(entries: readonly string[]): Map<string, string> {
+  const seen = new Set<string>();
+  const queue = [...entries];
+  const packages = new Map<string, string>();
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    // JSX compiles to imports of React's JSX runtime.
+    if (file.endsWith('.tsx') && !packages.has('react/jsx-runtime')) packages.set('react/jsx-runtime', file);
+    for (const specifier of runtimeImports(file)) {
+      const target = resolveSpecifier(file, specifier);
+      if (target !== null) queue.push(target);
+      else if (!specifier.startsWith('.') && !packages.has(specifier)) packages.set(specifier, file);
+    }
+  }
+  return packages;
+}
+
 /** The strongly connected groups of more than one file, and files that import themselves (Tarjan). */
 export function cyclicGroups(graph: ReadonlyMap<string, readonly string[]>): string[][] {
   let counter = 0;
