@@ -11,6 +11,19 @@ import { entryPoints, type EntryPointName } from './entry_points';
  */
 export const VIEW_WAIT_LIMIT_MS = 150;
 
+/** Resolves at the next animation frame (at once where there are none, as in Node). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => {
+        resolve();
+      });
+    } else {
+      resolve();
+    }
+  });
+}
+
 const platformFetch: TarsFetch = (url, init) => globalThis.fetch(url, init);
 
 /** The environment whose server transport settles `sent` when the first request leaves. */
@@ -54,5 +67,8 @@ export async function runEntryPoint(name: EntryPointName, container: Element, en
   ]);
   clearTimeout(limit);
   const [App, { renderEntryPoint }] = await Promise.all([entry.app(), import('./render_entry_point')]);
+  // Running the view's code and its first render are kept to frames of their own: a frame that did
+  // both would be a long one, and with the first reply already in, it is the frame of the first rows.
+  await nextFrame();
   return renderEntryPoint(App, state, container, watch.env);
 }
