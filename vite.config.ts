@@ -38,7 +38,18 @@ export default defineConfig(({ mode }) => {
       assetsDir: build.assetsDir,
       // dist/.vite/manifest.json: scripts/entry_sizes.mjs reads what each entry point loads from it.
       manifest: build.manifest,
-      rolldownOptions: { input },
+      rolldownOptions: {
+        input,
+        // What a screen's first server request needs, and nothing of React: the host bridge, the
+        // codecs, the channel, the transport, the facade, the records and the page base. It is
+        // one chunk that the page's own script imports, so the page fetches and compiles it while
+        // the HTML is still being read; the screen's state and then its view load after.
+        output: {
+          codeSplitting: {
+            groups: [{ name: 'request_path', test: /[\\/]src[\\/](platform|tars|tars_idl|http|common)[\\/][^?]*\.ts$/ }],
+          },
+        },
+      },
     },
   } satisfies UserConfig);
 });

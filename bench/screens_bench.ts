@@ -16,18 +16,20 @@
 //
 //   npm run bench -- screens            (or: npx vite build && npx tsx bench/run.ts screens)
 //   SCREENS_RATES=1 npm run bench -- screens     only the full-speed pass
-//   SCREENS_CASES=200,mine npm run bench -- screens     only these cases (200, 2000, 20000, mine, upload)
+//   SCREENS_CASES=200,mine npm run bench -- screens     only these cases (200, 2000, 20000, mine, upload, startup)
+// The start-up of the seven entry points is bench/startup_cases.ts (case "startup").
 // WebKit's cases (2000 and mine, at full speed) follow Chromium's: see screens_webkit.ts.
 import type { CDPSession, Page } from 'playwright-core';
 import type { Harness, ScreenSession } from '../test/browser/harness';
 import { percentile, scrollThrough, scrollTo, startBrowserBench, type ScrollSample } from './browser_frames';
 import { firstNoticeId, firstOcId, seedNotices, seedOcs } from './seed_lists';
 import { runWebKitScreens } from './screens_webkit';
+import { runStartup } from './startup_cases';
 
 const frameLimitMs = 50;
 const scrollStep = 3000;
 const rates = (process.env.SCREENS_RATES ?? '1,4').split(',').map(Number);
-/** The cases to run (all when not set): 200, 2000, 20000 (notices), mine, upload. */
+/** The cases to run (all when not set): 200, 2000, 20000 (notices), mine, upload, startup. */
 const only = process.env.SCREENS_CASES?.split(',') ?? null;
 const runs = (name: string): boolean => only === null || only.includes(name);
 
@@ -385,6 +387,7 @@ export async function run(): Promise<void> {
   if (h === null) return;
   const problems: string[] = [];
   try {
+    if (runs('startup')) problems.push(...(await runStartup(h, rates)));
     const picture = runs('upload') ? Buffer.from(await (await h.newPage()).evaluate<string>(`(${pictureScript})()`), 'base64') : Buffer.alloc(0);
     for (const rate of rates) {
       console.log(`\n  CPU ${rate === 1 ? 'at full speed' : `throttled ${rate}×`}`);
@@ -416,7 +419,7 @@ export async function run(): Promise<void> {
   }
   problems.push(...(await runWebKitScreens(runs)));
   if (problems.length > 0) {
-    console.log(`\n  targets missed at full speed:\n    ${problems.join('\n    ')}`);
+    console.log(`\n  targets missed (start-up at 4× CPU and 150 ms, the rest at full speed):\n    ${problems.join('\n    ')}`);
     process.exitCode = 1;
   } else {
     console.log('\n  every target holds at full speed');

@@ -1,8 +1,8 @@
-// Finds import cycles among the source files under a folder. Every kind of import counts: value
-// and type-only imports, re-exports, side-effect imports and dynamic import(), because a type-only
-// cycle still ties a part to its screen.
+// Finds import cycles among the source files under a folder, and layers that import each other.
+// Every kind of import counts: value and type-only imports, re-exports, side-effect imports and
+// dynamic import(), because a type-only cycle still ties a part to its screen.
 //
-//   npx tsx scripts/import_cycles.ts          # checks src; exits 1 and lists the cycles found
+//   npx tsx scripts/import_cycles.ts          # checks src; exits 1 and lists what it found
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -17,6 +17,26 @@ export const CYCLES_TOLERATED_IN: readonly string[] = [
   // The record contract: a record writes and reads itself with the streams, and the streams
   // write and read records.
   'src/tars/codec/',
+];
+
+/**
+ * The layers of docs/architecture.md, top to bottom, each as the path prefixes of its files
+ * (relative to the repository, with "/"). Two layers may not import each other; the imports
+ * between them point one way.
+ */
+export const LAYERS: readonly (readonly string[])[] = [
+  ['src/main.ts', 'src/app/'],
+  ['src/conformance/'],
+  ['src/page/'],
+  ['src/widget/', 'src/dialog/'],
+  ['src/common/'],
+  ['src/http/'],
+  ['src/tars/net/'],
+  ['src/tars/channel/'],
+  ['src/tars_idl/'],
+  ['src/tars/tup/'],
+  ['src/tars/codec/'],
+  ['src/platform/'],
 ];
 
 const SOURCE_EXTENSIONS = ['.ts', '.tsx'];
@@ -57,6 +77,44 @@ export function importGraph(dir: string): Map<string, string[]> {
     graph.set(file, [...targets].sort());
   }
   return graph;
+}
+
+/** What a file loads when it runs: its imports and re-exports that are not type-only (no dynamic import()). */
+function runtimeImports(file: string): string[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, false);
+  const out: string[] = [];
+  for (const node of source.statements) {
+    if (ts.isImportDeclaration(node) && node.importClause?.phaseModifier !== ts.SyntaxKind.TypeKeyword && ts.isStringLiteral(node.moduleSpecifier)) {
+      out.push(node.moduleSpecifier.text);
+    } else if (ts.isExportDeclaration(node) && !node.isTypeOnly && node.moduleSpecifier !== undefined && ts.isStringLiteral(node.moduleSpecifier)) {
+      out.push(node.moduleSpecifier.text);
+    }
+  }
+  return out;
+}
+
+/**
+ * The packages (bare specifiers such as "react") that loading `entries` loads with them, following
+ * the imports that run (type-only imports and dynamic import() left out), with one file that
+ * imports each.
+ */
+export function packagesLoadedWith(entries: readonly string[]): Map<string, string> {
+  const seen = new Set<string>();
+  const queue = [...entries];
+  const packages = new Map<string, string>();
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    // JSX compiles to imports of React's JSX runtime.
+    if (file.endsWith('.tsx') && !packages.has('react/jsx-runtime')) packages.set('react/jsx-runtime', file);
+    for (const specifier of runtimeImports(file)) {
+      const target = resolveSpecifier(file, specifier);
+      if (target !== null) queue.push(target);
+      else if (!specifier.startsWith('.') && !packages.has(specifier)) packages.set(specifier, file);
+    }
+  }
+  return packages;
 }
 
 /** The strongly connected groups of more than one file, and files that import themselves (Tarjan). */
@@ -122,6 +180,37 @@ export function cycleThrough(graph: ReadonlyMap<string, readonly string[]>, grou
   return [start, start];
 }
 
+/** A pair of layers that import each other, with one import each way (repository-relative paths). */
+export interface LayerPair {
+  readonly layers: readonly [string, string];
+  readonly down: readonly [from: string, to: string];
+  readonly up: readonly [from: string, to: string];
+}
+
+/** The pairs of layers under `dir` (relative to `root`) that import each other. */
+export function findLayerPairs(root: string, dir: string, layers: readonly (readonly string[])[] = LAYERS): LayerPair[] {
+  const rel = (file: string): string => relative(root, file).split(sep).join('/');
+  const layerOf = (file: string): number => layers.findIndex((prefixes) => prefixes.some((p) => rel(file) === p || (p.endsWith('/') && rel(file).startsWith(p))));
+  // One import for each ordered pair of layers that has any.
+  const example = new Map<string, [string, string]>();
+  for (const [file, targets] of importGraph(join(root, dir))) {
+    const from = layerOf(file);
+    for (const target of targets) {
+      const to = layerOf(target);
+      if (from < 0 || to < 0 || from === to) continue;
+      const key = `${from}>${to}`;
+      if (!example.has(key)) example.set(key, [rel(file), rel(target)]);
+    }
+  }
+  const pairs: LayerPair[] = [];
+  for (const [key, down] of example) {
+    const [from, to] = key.split('>').map(Number);
+    const up = example.get(`${to}>${from}`);
+    if (from < to && up !== undefined) pairs.push({ layers: [layers[from].join(' '), layers[to].join(' ')], down, up });
+  }
+  return pairs;
+}
+
 export interface CycleReport {
   /** Each cycle as a closed path of repository-relative paths. */
   readonly cycles: string[][];
@@ -141,6 +230,10 @@ if (process.argv.length > 1 && import.meta.url === pathToFileURL(process.argv[1]
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const { cycles } = findImportCycles(root, 'src');
   for (const cycle of cycles) console.log(cycle.join('\n  -> '));
-  if (cycles.length > 0) process.exit(1);
-  console.log('no import cycles in src');
+  const pairs = findLayerPairs(root, 'src');
+  for (const p of pairs) {
+    console.log(`layers ${p.layers[0]} and ${p.layers[1]} import each other:\n  ${p.down.join(' -> ')}\n  ${p.up.join(' -> ')}`);
+  }
+  if (cycles.length > 0 || pairs.length > 0) process.exit(1);
+  console.log('no import cycles in src, and its layers import one way');
 }

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GetLatestConfigRsp, UserId } from '../tars_idl/plaxen/index';
+import { GetLatestConfigRsp, GetZuWorldMessageRsp, UserId } from '../tars_idl/plaxen/index';
 import { setLocalLogSink } from '../platform/local_log';
 import { createScreenTestEnvironment, type ScreenTestEnvironment } from '../common/screen_test_environment';
 import { entryPointNames, isEntryPointName, main, type EntryPointName } from './entry_points';
@@ -73,6 +73,30 @@ describe('entry points', () => {
 
     const reply = await act(() => t.host.invokeModule(`plaxen.${channelName}`, 'onUserChange'));
     expect(reply.bytes).toEqual(Uint8Array.of(0x00, 0x0c, 0x00));
+  });
+});
+
+describe('the screen state before the view', () => {
+  it('sends the first server request before the view renders, and the status bar request before the host calls', async () => {
+    const order: string[] = [];
+    const statusBar = t.env.hostPlatform.transparentStatusBar.bind(t.env.hostPlatform);
+    t.env.hostPlatform.transparentStatusBar = () => {
+      order.push('transparentStatusBar');
+      statusBar();
+    };
+    t.host.onMethod('getAppConfig', () => {
+      order.push('getAppConfig');
+      return new Map<string, string | boolean>([
+        ['isTest', true], ['tarsUrl', 'http://server.test'], ['webUrl', ''], ['defaultShareHost', ''], ['defaultRoleMakerWebHost', ''],
+      ]);
+    });
+    t.server.on('getZuWorldMessage', () => {
+      order.push(`getZuWorldMessage, view ${container.childNodes.length === 0 ? 'not rendered' : 'rendered'}`);
+      return { rsp: new GetZuWorldMessageRsp() };
+    });
+    root = await act(() => runEntryPoint('worldMessageListPage', container, t.env));
+    expect(order.slice(0, 3)).toEqual(['transparentStatusBar', 'getAppConfig', 'getZuWorldMessage, view not rendered']);
+    expect(container.querySelector('[data-title="创世界通知"]')).not.toBeNull();
   });
 });
 

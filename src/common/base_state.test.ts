@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetLatestConfigReq, GetLatestConfigRsp, UserBase, UserId, UserInfo } from '../tars_idl/plaxen/index';
-import { HostReply } from '../platform/in_memory_host';
+import { HostReply } from '../tars/channel/in_memory_host';
 import { MemoryLogSink, setLocalLogSink } from '../platform/local_log';
 import { memoryFallbackLine, StoragePreferenceStore } from '../platform/preference_store';
 import type { AppLifecycleState } from '../platform/host_platform';

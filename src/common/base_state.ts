@@ -90,6 +90,8 @@ export abstract class BaseState extends ChangeNotifier {
   private _hostMethods: HostMethods | null = null;
   private _preferences: ScreenPreferences | null = null;
   private _baseInitDone: Promise<boolean> | null = null;
+  private _requestPathReady: Promise<boolean> | null = null;
+  private _settleRequestPathReady: (created: boolean) => void = () => undefined;
   private _stopLifecycle: (() => void) | null = null;
   private _mounted = false;
 
@@ -159,6 +161,15 @@ export abstract class BaseState extends ChangeNotifier {
     return this._started(this._baseInitDone, 'baseInitDone');
   }
 
+  /**
+   * Settles as soon as `baseInit` has what a server request needs, the facade and the signed-in
+   * user (true), or has failed before (false): a load may wait for this rather than for the whole
+   * start-up, which goes on to wait for the remote configuration.
+   */
+  get requestPathReady(): Promise<boolean> {
+    return this._started(this._requestPathReady, 'requestPathReady');
+  }
+
   // ---- lifecycle ----
 
   initState(): void {
@@ -177,6 +188,9 @@ export abstract class BaseState extends ChangeNotifier {
       },
       () => undefined,
     );
+    this._requestPathReady = new Promise((resolve) => {
+      this._settleRequestPathReady = resolve;
+    });
     this._baseInitDone = this.baseInit().then(
       () => true,
       (error: unknown) => {
@@ -184,6 +198,8 @@ export abstract class BaseState extends ChangeNotifier {
         return false;
       },
     );
+    // A start-up that failed before the facade and the user settles it as not ready (a settled one stays).
+    void this._baseInitDone.then(this._settleRequestPathReady);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -214,6 +230,7 @@ export abstract class BaseState extends ChangeNotifier {
     const config = await this.appConfig;
     this._tupApi = Promise.resolve(new PlaxenTupApi(config.tarsUrl, this.env.tupApiOptions));
     await this.userId;
+    this._settleRequestPathReady(true);
     this.latestConfig = await this._getLatestConfig();
     this.onConfigLoaded();
   }

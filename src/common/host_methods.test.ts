@@ -11,7 +11,7 @@ import {
 } from '../tars_idl/plaxen/index';
 import { TarsMethodChannel, TarsMissingPluginException, type ChannelValue } from '../tars/channel/index';
 import type { BinaryMessenger } from '../platform/binary_messenger';
-import { HostReply, InMemoryHost } from '../platform/in_memory_host';
+import { HostReply, InMemoryHost } from '../tars/channel/in_memory_host';
 import { MemoryLogSink, setLocalLogSink } from '../platform/local_log';
 import {
   HostMethods,

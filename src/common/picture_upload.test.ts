@@ -3,7 +3,7 @@ import { BaseState } from './base_state';
 import { white } from './color';
 import { uploadPicture } from './picture_upload';
 import { AliOSSToken, GetLatestConfigRsp, GetZuWorldTokenReq, GetZuWorldTokenRsp, UserId } from '../tars_idl/plaxen/index';
-import { HostReply } from '../platform/in_memory_host';
+import { HostReply } from '../tars/channel/in_memory_host';
 import { pickedImageFromBlob, type PickedImage } from '../platform/image_picker';
 import { setLocalLogSink } from '../platform/local_log';
 import { createScreenTestEnvironment, type ScreenTestEnvironment } from './screen_test_environment';

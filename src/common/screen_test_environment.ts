@@ -3,7 +3,7 @@ import { ScriptedTupServer } from './scripted_tup_server';
 import { FakeHostPlatform } from '../platform/host_platform';
 import { FakeImageCropper } from '../platform/image_cropper';
 import { FakeImagePicker } from '../platform/image_picker';
-import { InMemoryHost } from '../platform/in_memory_host';
+import { InMemoryHost } from '../tars/channel/in_memory_host';
 import { MemoryStorage, StoragePreferenceStore } from '../platform/preference_store';
 import { RecordingUiPort } from './recording_ui_port';
 import type { ArgumentValue } from '../tars/channel/index';

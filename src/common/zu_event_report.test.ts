@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TarsMethodChannel } from '../tars/channel/index';
-import { InMemoryHost } from '../platform/in_memory_host';
+import { InMemoryHost } from '../tars/channel/in_memory_host';
 import { ZuEvent, ZuEventReport } from './zu_event_report';
 
 let host: InMemoryHost;

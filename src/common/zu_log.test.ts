@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TarsMethodChannel } from '../tars/channel/index';
-import { InMemoryHost } from '../platform/in_memory_host';
+import { InMemoryHost } from '../tars/channel/in_memory_host';
 import { MemoryLogSink, setLocalLogSink } from '../platform/local_log';
 import { WebViewBinding } from '../platform/webview_binding';
 import { ZuLog } from './zu_log';

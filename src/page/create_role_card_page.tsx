@@ -1,11 +1,10 @@
 import { memo, useState, type ReactNode } from 'react';
-import type { ScreenEnvironment } from '../common/base_state';
 import { cssColor } from '../common/color';
 import { imageAsset } from '../widget/assets';
 import { LoadingAnimWidget } from '../widget/loading_anim_widget';
 import { centredColumn, oneLine, plainButton, textDark } from '../widget/styles';
 import { useDesignUnit } from '../widget/use_design_unit';
-import { useScreenState } from '../widget/use_screen_state';
+import { useScreenState, type ScreenViewProps } from '../widget/use_screen_state';
 import { CreateRoleCardPageState, type RoleCardGridModel } from './create_role_card_page_state';
 import { rpx } from '../common/size_util';
 import { Icon, TopBar } from './template/template_widgets';
@@ -80,9 +79,9 @@ function ModelGrid({ state, grid, version }: { state: CreateRoleCardPageState; g
 }
 
 /** The create-role-card page ("捏人"). */
-export function CreateRoleCardPage({ env }: { env: ScreenEnvironment }): ReactNode {
+export function CreateRoleCardPage({ env, started }: ScreenViewProps<CreateRoleCardPageState>): ReactNode {
   useDesignUnit();
-  const state = useScreenState(() => new CreateRoleCardPageState(env));
+  const state = useScreenState(() => started ?? new CreateRoleCardPageState(env));
   const version = state.getSnapshot();
   const model = state.build();
   const body = model.body;

@@ -1,5 +1,4 @@
 import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import type { ScreenEnvironment } from '../common/base_state';
 import { cssColor } from '../common/color';
 import { rpx } from '../common/size_util';
 import { registerOcDeleteDialog } from '../dialog/oc_delete_dialog';
@@ -13,7 +12,7 @@ import { centredColumn, oneLine, pillButton, plainButton, textDark, textGrey } f
 import { touchArea, touchAreaSides, touchBox } from '../widget/touch_area';
 import { useDesignUnit } from '../widget/use_design_unit';
 import { useDrawnWhile } from '../widget/use_drawn_while';
-import { useScreenState } from '../widget/use_screen_state';
+import { useScreenState, type ScreenViewProps } from '../widget/use_screen_state';
 import type { ActionButtonModel, AddOcItemModel, GridPosition, OcItemModel, UserAvatarModel, UserInfoModel } from './mine_tab_page_model';
 import { MineTabPageState, ocIndexAt } from './mine_tab_page_state';
 import './oc_card.css';
@@ -511,16 +510,15 @@ function MyOcs({ state, listLayout }: SectionProps): ReactNode {
   );
 }
 
-export interface MineTabPageProps {
-  env: ScreenEnvironment;
+export interface MineTabPageProps extends ScreenViewProps<MineTabPageState> {
   /** Layout hooks of the card grid, for environments that lay nothing out (DOM tests). */
   listLayout?: ListLayoutOverrides;
 }
 
 /** The mine tab ("创作中心"). */
-export function MineTabPage({ env, listLayout }: MineTabPageProps): ReactNode {
+export function MineTabPage({ env, started, listLayout }: MineTabPageProps): ReactNode {
   useDesignUnit();
-  const state = useScreenState(() => new MineTabPageState(env));
+  const state = useScreenState(() => started ?? new MineTabPageState(env));
   useEffect(() => registerOcDeleteDialog(), []);
   const model = state.build();
   return (

@@ -18,7 +18,7 @@ import {
 } from '../tars_idl/plaxen/index';
 import { withFields } from '../tars_idl/plaxen/record_helpers';
 import { setLocalLogSink } from '../platform/local_log';
-import type { RecordedHostCall } from '../platform/in_memory_host';
+import type { RecordedHostCall } from '../tars/channel/in_memory_host';
 import { appConfigMap, createScreenTestEnvironment, type ScreenTestEnvironment } from '../common/screen_test_environment';
 import type { OcItemModel, UserInfoModel } from './mine_tab_page_model';
 import { MineTabPageState, certificationBadge, guaziAmount, ocCardColors } from './mine_tab_page_state';

@@ -1,8 +1,6 @@
 // The module's local console: lines printed on the device only, never forwarded to the host app.
 // Everything below the screens (codecs, channel, transport, bridge) prints here; a screen's
 // `ZuLog` prints here too before it forwards its message to the host.
-import { setTarsCodecLogSink } from '../tars/codec/tars_codec_log';
-
 export type LocalLogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 export interface LocalLogLine {
@@ -107,11 +105,6 @@ export const localLog: LocalLog = {
     emit({ level: 'error', text, error, stack: stack ?? null });
   },
 };
-
-// The codec imports nothing of ours; its diagnostics (a damaged byte array, read as empty) come here.
-setTarsCodecLogSink((text) => {
-  localLog.error(text);
-});
 
 /** A sink that keeps every line, for tests. */
 export class MemoryLogSink {

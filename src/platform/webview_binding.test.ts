@@ -1,13 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  InvokeArgument0,
-  InvokeArgument1,
-  MethodHandler,
-  RegisterParameter0,
-  RegisterParameter1,
-  TarsMethodCall,
-  TarsMethodChannel,
-} from '../tars/channel/index';
 import { decodeBase64, encodeBase64 } from './base64';
 import { MemoryLogSink, setLocalLogSink } from './local_log';
 import { NoHostAttachedException, WebViewBinding, largeCallBytes, type AppLifecycleState, type HostWindow } from './webview_binding';
@@ -238,26 +229,6 @@ describe('calls from the host', () => {
     win.deliver(frame);
     await flush();
     expect(win.raw).toEqual(['{"t":"reply","id":"h"}']);
-  });
-
-  it('keeps a channel working after a malformed host call', async () => {
-    const win = new FakeWindow();
-    const binding = new WebViewBinding(win, { firstId: 100 });
-    const channel = new TarsMethodChannel('plaxen.mineTab', binding);
-    channel.registerMethodCallHandlers([new MethodHandler('onOcListChange', new RegisterParameter0(), () => undefined)]);
-    const first = channel.invokeMethod('getSign', new InvokeArgument0(), false, new RegisterParameter1(''));
-    win.deliver({ t: 'call', id: 'bad', ch: 'plaxen.mineTab', b64: encodeBase64(Uint8Array.of(0x03, 0x01)) });
-    win.deliver({ t: 'reply', id: '100', b64: encodeBase64(Uint8Array.of(0, 0x0c, 1, 7, 1, 0x73)) });
-    expect(((await first) as InvokeArgument1).arg1).toBe('s');
-    const good = channel.codec.encodeMethodCall(new TarsMethodCall('onOcListChange', new InvokeArgument0()));
-    win.deliver({ t: 'call', id: 'good', ch: 'plaxen.mineTab', b64: encodeBase64(good) });
-    await flush();
-    const replies = win.frames.filter((f) => f.t === 'reply');
-    expect(replies).toEqual([
-      { t: 'reply', id: 'bad' },
-      { t: 'reply', id: 'good', b64: 'AAwA' },
-    ]);
-    expect(log.texts('error').some((t) => t.includes('host call bad on plaxen.mineTab failed'))).toBe(true);
   });
 });
 

@@ -128,6 +128,17 @@ export class RefreshController {
     };
   }
 
+  /**
+   * Runs a refresh that waits for a list (the initial one included) with `onRefresh` now: a
+   * screen's state starts its first load before its view is built, and the list finds nothing
+   * pending when it binds. Nothing when no refresh waits.
+   */
+  runPendingRefresh(onRefresh: () => void): void {
+    if (!this._pendingRefresh || this._headerStatus !== 'refreshing' || this._disposed) return;
+    this._pendingRefresh = false;
+    onRefresh();
+  }
+
   // Requests, from the list's gestures or from the screen.
 
   /** Opens the header and runs the refresh handler; nothing while a refresh is running. */

@@ -51,7 +51,7 @@ export interface PlaxenRefreshListProps<T> {
   /** A stable key per item (ids, not positions). */
   getKey: (item: T, index: number) => Key;
   /** Expected height of an item before it is measured. */
-  estimateSize?: (index: number) => number;
+  estimateSize?: (item: T, index: number) => number;
   /** Columns: 1 for a list, 2 or more for a masonry grid (each card as tall as its content). */
   lanes?: number;
   /** Vertical space between items. */
@@ -116,7 +116,9 @@ export function PlaxenRefreshList<T>({
   });
   // The virtualizer rebuilds its layout when these change identity: only a new item list does.
   const itemKey = useCallback((index: number) => latest.current.getKey(items[index], index), [items]);
-  const itemEstimate = useCallback((index: number) => latest.current.estimateSize(index), []);
+  // The item is handed over with its index: a page added behind is estimated in the render that
+  // brings it, while `latest` still holds the handlers of the render before.
+  const itemEstimate = useCallback((index: number) => latest.current.estimateSize(items[index], index), [items]);
 
   useEffect(
     () =>

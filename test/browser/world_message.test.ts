@@ -135,6 +135,57 @@ describe('world message list', () => {
     await s.close();
   });
 
+  it('never draws the rows of a new page stacked on one another before they are placed', async () => {
+    // On a phone's CPU (4× slower) a page's rows would be drawn before they are measured.
+    const s = await h.openEntry('worldMessageListPage', {
+      user: 'hoshino',
+      beforeLoad: async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      },
+    });
+    await cardOf(s, 9001).waitFor();
+    // After every drawn frame (a task queued from the frame's animation callback runs after its
+    // paint), the rows inside the list's visible box: any two that overlap are kept.
+    await s.screen.evaluate(() => {
+      const seen: string[] = [];
+      (window as { stackedRows?: string[] }).stackedRows = seen;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const list = document.querySelector('[data-testid="world-message-list-scroller"]');
+        if (list === null) return;
+        const box = list.getBoundingClientRect();
+        const rows = [...list.querySelectorAll('[data-testid="refresh-list-item"]')]
+          .filter((row) => getComputedStyle(row).visibility !== 'hidden')
+          .map((row) => ({ key: `row ${row.getAttribute('data-index') ?? '?'}`, rect: row.getBoundingClientRect() }))
+          .filter(({ rect }) => rect.height > 0 && rect.bottom > box.top && rect.top < box.bottom)
+          .sort((a, b) => a.rect.top - b.rect.top);
+        for (let i = 1; i < rows.length; i++) {
+          if (rows[i].rect.top < rows[i - 1].rect.bottom - 1) {
+            seen.push(`${rows[i - 1].key} and ${rows[i].key} at y = ${Math.round(rows[i].rect.top)}`);
+          }
+        }
+      };
+      const frame = () => {
+        channel.port2.postMessage(null);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    // Kept at its end, the list asks for every page; the rows of each come in at the bottom.
+    const list = s.screen.locator(scroller);
+    for (let i = 0; i < 200 && (pageCalls(s) < 4 || (await cardOf(s, 9034).count()) === 0); i++) {
+      await list.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await s.page.waitForTimeout(20);
+    }
+    await s.page.waitForTimeout(300);
+    expect(pageCalls(s)).toBe(4);
+    expect(await s.screen.evaluate(() => (window as { stackedRows?: string[] }).stackedRows)).toEqual([]);
+    await s.close();
+  });
+
   it.each([
     ['the first refresh', 1],
     ['a later refresh', 2],

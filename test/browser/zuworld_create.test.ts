@@ -180,6 +180,26 @@ describe('world creation', () => {
     await s.close();
   });
 
+  it('asks for a stored draft beside getLatestConfig, without waiting for its answer', async () => {
+    // The server holds the remote configuration's answer; the draft's comes at once.
+    h.server.faults.add({ function: 'getLatestConfig', delayMs: 4000 });
+    const s = await h.openEntry('worldCreatePage', {
+      user: 'hoshino',
+      beforeLoad: async (page) => {
+        await page.addInitScript(() => {
+          localStorage.setItem('plaxen.DRAFT_WORLD_ID', 'i:3004');
+        });
+      },
+    });
+    await byTestId(s, 'world-info-form').waitFor();
+    expect(await byTestId(s, 'world-name').inputValue()).toBe('未完成的草稿');
+    const calls = s.serverCalls();
+    expect(calls.map((c) => c.function)).toEqual(['getLatestConfig', 'getZuWorldBaseInfoById']);
+    expect(calls.map((c) => c.status)).toEqual([null, 200]);
+    expect((await s.calls()).filter((c) => c.method === 'getUserId')).toHaveLength(1);
+    await s.close();
+  });
+
   it('refuses sensitive words, limits the name to 10 characters and keeps what was typed', async () => {
     const s = await openCreatePage();
     await fillStep1(s, '赌博之城', '这里有毒品👨‍👩‍👧‍👦');

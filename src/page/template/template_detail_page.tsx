@@ -1,12 +1,11 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
 import { FailurePanel } from '../../widget/failure_panel';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { centredColumn, oneLine, plainButton, textDark, textGrey } from '../../widget/styles';
 import { touchArea, touchAreaSides } from '../../widget/touch_area';
 import { useDesignUnit } from '../../widget/use_design_unit';
-import { useScreenState } from '../../widget/use_screen_state';
+import { useScreenState, type ScreenViewProps } from '../../widget/use_screen_state';
 import { TemplateDetailPageState, type NameLineModel, type TemplateDetailContentModel } from './template_detail_page_state';
 import { rpx } from '../../common/size_util';
 import { Icon, TopBar } from './template_widgets';
@@ -130,9 +129,9 @@ function Content({ model }: { model: TemplateDetailContentModel }): ReactNode {
 }
 
 /** The home page of the template detail shell. */
-function TemplateDetailHome({ env }: { env: ScreenEnvironment }): ReactNode {
+function TemplateDetailHome({ env, started }: ScreenViewProps<TemplateDetailPageState>): ReactNode {
   useDesignUnit();
-  const state = useScreenState(() => new TemplateDetailPageState(env));
+  const state = useScreenState(() => started ?? new TemplateDetailPageState(env));
   const page = state.build();
   const model = page.content;
   return (

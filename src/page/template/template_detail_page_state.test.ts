@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { imageSmallUrl } from '../../common/common';
 import type { ScriptedTupAnswer } from '../../common/scripted_tup_server';
-import { HostReply } from '../../platform/in_memory_host';
+import { HostReply } from '../../tars/channel/in_memory_host';
 import { GetGoodsByIdReq, GoodsSku } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';
 import { TemplateDetailPageState, type TemplateDetailContentModel } from './template_detail_page_state';

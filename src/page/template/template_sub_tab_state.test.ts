@@ -37,8 +37,9 @@ async function startSubTab(first: Answer, ...more: Answer[]): Promise<SubTabRig>
     },
   );
   await until(() => rig.state.tagsState === 1);
-  const state = rig.state.subTabs[0].createState();
-  state.initState();
+  // The tab started the shown tag's page as the tags came; its view takes that state.
+  const state = rig.state.subTabs[0].takeStarted();
+  if (state === null) throw new Error('the tab started no page for its first tag');
   return {
     rig,
     state,
@@ -63,8 +64,10 @@ async function settled(s: SubTabRig): Promise<void> {
 
 describe('pages of templates', () => {
   it('loads ten at a time: offset 10 after a full first page, then the next page from 10', async () => {
-    const s = await startSubTab(page(templates(1, 10), true), page(templates(11, 3), false));
+    const first = new Gate<ScriptedTupAnswer>();
+    const s = await startSubTab(first, page(templates(11, 3), false));
     expect(s.state.build()).toEqual({ kind: 'loading' });
+    first.open(page(templates(1, 10), true));
     await settled(s);
     expect(s.state.templateOffset).toBe(10n);
     expect(s.state.listState).toBe(1);

@@ -101,8 +101,29 @@ export class TemplateSubTab {
     this.parent = parent;
   }
 
+  private _early: TemplateSubTabState | null = null;
+  private _startedEarly = false;
+
   createState(): TemplateSubTabState {
     return new TemplateSubTabState(this);
+  }
+
+  /**
+   * Creates and starts the page's state before its view is built (once), so that its first load
+   * leaves as soon as the tag is known; the view takes that state (`takeStarted`).
+   */
+  startEarly(): void {
+    if (this._startedEarly) return;
+    this._startedEarly = true;
+    this._early = this.createState();
+    this._early.initState();
+  }
+
+  /** The state `startEarly` started, handed to the first view that shows this page; null after. */
+  takeStarted(): TemplateSubTabState | null {
+    const early = this._early;
+    this._early = null;
+    return early;
   }
 }
 

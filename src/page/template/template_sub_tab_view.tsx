@@ -127,7 +127,7 @@ export interface TemplateSubTabViewProps {
 
 /** The page of one tag: loading, the failure panel, or the two-column grid of its templates. */
 export function TemplateSubTabView({ subTab, listLayout }: TemplateSubTabViewProps): ReactNode {
-  const state = useScreenState(() => subTab.createState());
+  const state = useScreenState(() => subTab.takeStarted() ?? subTab.createState());
   const version = state.getSnapshot();
   const model = state.build();
   const tagId = subTab.tag.id.toString();

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
 import { imageAsset } from '../../widget/assets';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
@@ -8,7 +7,7 @@ import { PlaxenTabBar } from '../../widget/plaxen_tab_bar';
 import type { ListLayoutOverrides } from '../../widget/refresh_list';
 import { centredColumn, plainButton, textDark } from '../../widget/styles';
 import { useDesignUnit } from '../../widget/use_design_unit';
-import { useScreenState } from '../../widget/use_screen_state';
+import { useScreenState, type ScreenViewProps } from '../../widget/use_screen_state';
 import { TemplateTabPageState, type TagPagesModel, type TemplatesSectionModel, type ToolsSectionModel } from './template_tab_page_state';
 import { TemplateSubTabView } from './template_sub_tab_view';
 import { rpx } from '../../common/size_util';
@@ -138,16 +137,15 @@ function TemplatesSection({ model, listLayout }: { model: TemplatesSectionModel;
   }
 }
 
-export interface TemplateTabPageProps {
-  env: ScreenEnvironment;
+export interface TemplateTabPageProps extends ScreenViewProps<TemplateTabPageState> {
   /** Layout hooks of the grids, for environments that lay nothing out (DOM tests). */
   listLayout?: ListLayoutOverrides;
 }
 
 /** The template tab ("模板"). */
-export function TemplateTabPage({ env, listLayout }: TemplateTabPageProps): ReactNode {
+export function TemplateTabPage({ env, started, listLayout }: TemplateTabPageProps): ReactNode {
   useDesignUnit();
-  const state = useScreenState(() => new TemplateTabPageState(env));
+  const state = useScreenState(() => started ?? new TemplateTabPageState(env));
   const model = state.build();
   return (
     <div

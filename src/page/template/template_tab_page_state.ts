@@ -116,6 +116,8 @@ export class TemplateTabPageState extends BaseState implements TemplateTabParent
       this.subTabs.push(new TemplateSubTab(tag, this));
       this.tabs.push(tag.name);
     }
+    // The shown tag's templates are asked for at once, not once its page is built.
+    this.subTabs.at(this.selectedIndex)?.startEarly();
     if (this.mounted) this.rebuild();
   }
 

@@ -2,7 +2,7 @@
 // the scripted server, with its host log at hand. Never imported by the module itself.
 import { vi } from 'vitest';
 import type { BaseState, ScreenEnvironment } from '../../common/base_state';
-import type { RecordedHostCall } from '../../platform/in_memory_host';
+import type { RecordedHostCall } from '../../tars/channel/in_memory_host';
 import { MemoryLogSink, setLocalLogSink } from '../../platform/local_log';
 import { GetLatestConfigRsp, GoodsSku, GoodsSpu, Tag, UserId } from '../../tars_idl/plaxen/index';
 import { withFields } from '../../tars_idl/plaxen/record_helpers';

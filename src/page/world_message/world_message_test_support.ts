@@ -1,7 +1,7 @@
 // Shared pieces of the world message tests: notices, scripted pages and a started list page.
 import { vi } from 'vitest';
 import type { ScriptedTupAnswer, ScriptedTupCall } from '../../common/scripted_tup_server';
-import type { RecordedHostCall } from '../../platform/in_memory_host';
+import type { RecordedHostCall } from '../../tars/channel/in_memory_host';
 import {
   GetLatestConfigRsp,
   GetZuWorldMessageReq,

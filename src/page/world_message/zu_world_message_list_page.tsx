@@ -1,6 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
 import { rpx } from '../../common/size_util';
 import { MessageType } from '../../common/zu_world_message_kinds';
@@ -11,7 +10,7 @@ import { PlaxenRefreshList, type ListLayoutOverrides } from '../../widget/refres
 import { plainButton as sharedPlainButton } from '../../widget/styles';
 import { touchArea, touchAreaSides, touchBox } from '../../widget/touch_area';
 import { useDesignUnit } from '../../widget/use_design_unit';
-import { useScreenState } from '../../widget/use_screen_state';
+import { useScreenState, type ScreenViewProps } from '../../widget/use_screen_state';
 import {
   chipBlue,
   contentBoxGrey,
@@ -419,16 +418,15 @@ function estimateRow(row: ZuWorldMessageModel | undefined): number {
   }
 }
 
-export interface ZuWorldMessageListPageProps {
-  env: ScreenEnvironment;
+export interface ZuWorldMessageListPageProps extends ScreenViewProps<ZuWorldMessageListPageState> {
   /** Layout hooks of the list, for environments that lay nothing out (DOM tests). */
   listLayout?: ListLayoutOverrides;
 }
 
 /** The world message list ("创世界通知"). */
-export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPageProps): ReactNode {
+export function ZuWorldMessageListPage({ env, started, listLayout }: ZuWorldMessageListPageProps): ReactNode {
   useDesignUnit();
-  const state = useScreenState(() => new ZuWorldMessageListPageState(env));
+  const state = useScreenState(() => started ?? new ZuWorldMessageListPageState(env));
   const list = state.buildContent();
   const unit = rpx(1);
   // The first rows wait until the fonts of their text have been looked up (see `FontSamples`).
@@ -491,7 +489,7 @@ export function ZuWorldMessageListPage({ env, listLayout }: ZuWorldMessageListPa
               items={rows}
               getKey={(row) => row.key}
               renderItem={(row) => <MessageTile state={state} row={row} status={isMessageRow(row) ? row.value.status : null} unit={unit} />}
-              estimateSize={(index) => estimateRow(rows[index])}
+              estimateSize={estimateRow}
               padding={{ bottom: rpx(16) }}
               onRefresh={list.onRefresh}
               onLoadMore={list.onLoading}

@@ -68,11 +68,19 @@ export interface MessageListView {
  * notices that the server still reports as undecided.
  */
 export class ZuWorldMessageListPageState extends BaseState implements MessageListActions {
+  override initState(): void {
+    super.initState();
+    // The first page's request leaves with the start-up's, not when the list is first built.
+    this.refreshController.runPendingRefresh(() => {
+      void this.refresh();
+    });
+  }
+
   /** The rows, in display order. */
   messageRows: ZuWorldMessageModel[] = [];
   readonly pageSize = messagePageSize;
   readonly cacheKey = messagesStatusKey;
-  /** Starts refreshing: the list runs `refresh` as soon as it is shown. */
+  /** Starts refreshing: the state runs `refresh` as soon as it starts, before its list is shown. */
   readonly refreshController = new RefreshController({ initialRefresh: true });
   /** The notices, ten per page, each page after the `createTime` of the last notice received. */
   readonly pages: PagedList<ZuWorldMessage> = new PagedList<ZuWorldMessage>({

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReferenceServer } from '../../../server/index';
 import { PlaxenTupApi } from '../../http/index';
-import { HostReply } from '../../platform/in_memory_host';
+import { HostReply } from '../../tars/channel/in_memory_host';
 import { FakeImageCropper } from '../../platform/image_cropper';
 import { FakeImagePicker, pickedImageFromBlob } from '../../platform/image_picker';
 import { TupResponse, TupResultException } from '../../tars/tup/index';

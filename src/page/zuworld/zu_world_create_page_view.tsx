@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { ScreenEnvironment } from '../../common/base_state';
 import { cssColor } from '../../common/color';
 import { rpx } from '../../common/size_util';
 import { AppShell } from '../../widget/app_shell';
@@ -7,7 +6,7 @@ import { imageAsset } from '../../widget/assets';
 import { LoadingAnimWidget } from '../../widget/loading_anim_widget';
 import { ZuNavigator, useWillPop } from '../../widget/navigator';
 import { useDesignUnit } from '../../widget/use_design_unit';
-import { useScreenState } from '../../widget/use_screen_state';
+import { useScreenState, type ScreenViewProps } from '../../widget/use_screen_state';
 import { ZuPage } from '../../widget/zu_page';
 import { SetUpEditPage } from './set_up_edit_page_view';
 import { unfocusOutsideFields } from './zu_text_field';
@@ -163,8 +162,8 @@ function buildRoute(state: ZuWorldCreatePageState, route: ZuWorldRoute): ReactNo
 }
 
 /** Entry point "worldCreatePage": the world creation screen with its own app shell "创世界". */
-export default function ZuWorldCreatePage({ env }: { env: ScreenEnvironment }): ReactNode {
-  const state = useScreenState(() => new ZuWorldCreatePageState(env));
+export default function ZuWorldCreatePage({ env, started }: ScreenViewProps<ZuWorldCreatePageState>): ReactNode {
+  const state = useScreenState(() => started ?? new ZuWorldCreatePageState(env));
   useDesignUnit();
   const pages = state.pages.map((page) => new ZuPage<ReactNode>(page.key, () => buildRoute(state, page.builder())));
   return (

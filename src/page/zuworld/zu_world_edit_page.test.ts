@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReferenceServer } from '../../../server/index';
 import { PlaxenTupApi } from '../../http/index';
-import { HostReply } from '../../platform/in_memory_host';
+import { HostReply } from '../../tars/channel/in_memory_host';
 import { TupResultException } from '../../tars/tup/index';
 import {
   CreateZuWorldRoleRsp,

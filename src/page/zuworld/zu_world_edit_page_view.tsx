@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import type { ScreenEnvironment } from '../../common/base_state';
 import { rpx } from '../../common/size_util';
 import { AppShell } from '../../widget/app_shell';
 import { FailurePanel } from '../../widget/failure_panel';
@@ -8,7 +7,7 @@ import { ZuNavigator, useWillPop } from '../../widget/navigator';
 import { PlaxenTabBar } from '../../widget/plaxen_tab_bar';
 import { PlaxenTabIndicator } from '../../widget/plaxen_tab_indicator';
 import { useDesignUnit } from '../../widget/use_design_unit';
-import { useScreenState } from '../../widget/use_screen_state';
+import { useScreenState, type ScreenViewProps } from '../../widget/use_screen_state';
 import { ZuPage } from '../../widget/zu_page';
 import { SetUpEditPage } from './set_up_edit_page_view';
 import { unfocusOutsideFields } from './zu_text_field';
@@ -92,8 +91,8 @@ function buildRoute(state: ZuWorldEditPageState, route: ZuWorldRoute): ReactNode
 }
 
 /** Entry point "worldEditPage": the world editing screen with its own app shell "创世界编辑". */
-export default function ZuWorldEditPage({ env }: { env: ScreenEnvironment }): ReactNode {
-  const state = useScreenState(() => new ZuWorldEditPageState(env));
+export default function ZuWorldEditPage({ env, started }: ScreenViewProps<ZuWorldEditPageState>): ReactNode {
+  const state = useScreenState(() => started ?? new ZuWorldEditPageState(env));
   useDesignUnit();
   if (!state.editorShown) {
     if (state.loadFailure !== null) {

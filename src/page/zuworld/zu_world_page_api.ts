@@ -4,7 +4,7 @@ import { localLog } from '../../platform/local_log';
 import type { PicturePage } from './zu_world_pictures';
 
 /** The start-up side of a page: its facade, and whether and when the start-up has run. */
-export type StartingPage = Pick<BaseState, 'tupApi' | 'mounted' | 'baseInitDone'>;
+export type StartingPage = Pick<BaseState, 'tupApi' | 'mounted' | 'requestPathReady'>;
 
 /**
  * What the forms, the OC switch dialog and the setup edit page know of the world screen that owns
@@ -30,15 +30,16 @@ export function reportIfRejected(operation: string, work: Promise<unknown>): voi
 
 /**
  * The page's server facade. It exists once the host configuration has arrived; a call that comes
- * earlier (a host that answered "getUserId" before "getAppConfig") waits for the start-up instead
- * of failing.
+ * earlier (a store or a host that answered before "getAppConfig") waits until the start-up has the
+ * facade and the signed-in user instead of failing, and no longer: not for the remote
+ * configuration.
  */
 export async function tupApiOf(page: StartingPage): Promise<PlaxenTupApi> {
   try {
     return await page.tupApi;
   } catch (error) {
     if (!page.mounted) throw error;
-    await page.baseInitDone;
+    await page.requestPathReady;
     return page.tupApi;
   }
 }

@@ -7,7 +7,7 @@ import type { ScreenEnvironment } from '../../common/base_state';
 import { appConfigMap } from '../../common/screen_test_environment';
 import { HostLogLevel } from '../../common/host_methods';
 import { FakeHostPlatform } from '../../platform/host_platform';
-import { InMemoryHost, type RecordedHostCall } from '../../platform/in_memory_host';
+import { InMemoryHost, type RecordedHostCall } from '../../tars/channel/in_memory_host';
 import { setLocalLogSink, MemoryLogSink } from '../../platform/local_log';
 import { MemoryStorage, memoryPreferenceStore } from '../../platform/preference_store';
 import { UserId, withFields } from '../../tars_idl/plaxen/index';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TarsDecodeException } from '../codec/index';
 import { CharacterModelListRsp, UserId, ZuWorldInfo } from '../../tars_idl/plaxen/index';
-import { InMemoryHost } from '../../platform/in_memory_host';
+import { InMemoryHost } from './in_memory_host';
 import { setLocalLogSink } from '../../platform/local_log';
 import {
   InvokeArgument0,

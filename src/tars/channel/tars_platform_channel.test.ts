@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UserId } from '../../tars_idl/plaxen/index';
-import { HostReply, InMemoryHost } from '../../platform/in_memory_host';
+import { HostReply, InMemoryHost } from './in_memory_host';
 import { MemoryLogSink, setLocalLogSink } from '../../platform/local_log';
 import {
   InvokeArgument0,

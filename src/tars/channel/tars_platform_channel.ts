@@ -1,6 +1,7 @@
 import type { BinaryMessageHandler, BinaryMessenger } from '../../platform/binary_messenger';
 import { defaultBinaryMessenger } from '../../platform/default_binary_messenger';
 import { localLog } from '../../platform/local_log';
+import '../tup/codec_diagnostics';
 import type { InvokeArgument } from './arguments/invoke/invoke_argument';
 import { InvokeArgument0 } from './arguments/invoke/invoke_argument0';
 import type { InvokeArgument1 } from './arguments/invoke/invoke_argument1';

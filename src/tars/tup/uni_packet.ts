@@ -1,5 +1,6 @@
 import { localLog } from '../../platform/local_log';
 import { TarsInputStream, TarsOutputStream } from '../codec/index';
+import './codec_diagnostics';
 import { RequestPacket } from './request_packet';
 import { TupArgumentException, TupUnsupportedVersionException } from './tup_exceptions';
 import { UniAttribute } from './uni_attribute';

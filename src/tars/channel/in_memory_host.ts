@@ -11,7 +11,7 @@
 //   host.callsOf('openOcPage')[0].args                    // [123n]
 //   await host.invokeModule('plaxen.mineTab', 'onOcListChange')
 
-import { TarsInputStream, type TarsStruct } from '../tars/codec/index';
+import { TarsInputStream, type TarsStruct } from '../codec/index';
 import {
   InvokeArgument,
   InvokeArgument0,
@@ -22,8 +22,8 @@ import {
   TarsStandardMethodCodec,
   type ArgumentValue,
   type ChannelValue,
-} from '../tars/channel/index';
-import type { BinaryMessageHandler, BinaryMessenger } from './binary_messenger';
+} from './index';
+import type { BinaryMessageHandler, BinaryMessenger } from '../../platform/binary_messenger';
 
 /** A scripted answer that is more than one plain value. */
 export class HostReply {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CharacterModel, UserId } from '../tars_idl/plaxen/index';
+import { CharacterModel, UserId } from '../../tars_idl/plaxen/index';
 import {
   InvokeArgument0,
   InvokeArgument1,
@@ -9,9 +9,9 @@ import {
   RegisterParameter1,
   TarsMethodChannel,
   TarsPlatformException,
-} from '../tars/channel/index';
+} from './index';
 import { HostReply, InMemoryHost } from './in_memory_host';
-import { MemoryLogSink, setLocalLogSink } from './local_log';
+import { MemoryLogSink, setLocalLogSink } from '../../platform/local_log';
 
 let host: InMemoryHost;
 let channel: TarsMethodChannel;
