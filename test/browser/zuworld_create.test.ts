@@ -193,9 +193,11 @@ describe('world creation', () => {
     });
     await byTestId(s, 'world-info-form').waitFor();
     expect(await byTestId(s, 'world-name').inputValue()).toBe('未完成的草稿');
-    const calls = s.serverCalls();
-    expect(calls.map((c) => c.function)).toEqual(['getLatestConfig', 'getZuWorldBaseInfoById']);
-    expect(calls.map((c) => c.status)).toEqual([null, 200]);
+    // Both left at start, in either order; the configuration is still unanswered.
+    const calls = new Map(s.serverCalls().map((c) => [c.function, c.status]));
+    expect([...calls.keys()].sort()).toEqual(['getLatestConfig', 'getZuWorldBaseInfoById']);
+    expect(calls.get('getLatestConfig')).toBeNull();
+    expect(calls.get('getZuWorldBaseInfoById')).toBe(200);
     expect((await s.calls()).filter((c) => c.method === 'getUserId')).toHaveLength(1);
     await s.close();
   });

@@ -63,7 +63,9 @@ export class ZuWorldCreatePageState extends ZuWorldPageState {
    */
   async loadHistoryData(): Promise<void> {
     try {
-      // The draft is the signed-in user's: the host names the user before the store is read.
+      // The draft is the signed-in user's: the host names the user before the store is read. The
+      // start-up asks for the user already; waiting for it keeps that the one "getUserId" call.
+      await this.requestPathReady;
       const tId = await this.userId;
       const draft = await this.preferences.read(draftWorldIdEntry, tId.uid);
       if (draft === null) return;
