@@ -137,6 +137,33 @@ describe('start-up', () => {
     expect(hostLog().at(-1)).toContain(text);
   });
 
+  it('a load that has its user before the host configuration gets the facade with it', async () => {
+    // Replies are matched by id and may come in any order: here "getUserId" is answered first.
+    t.host.defer('getAppConfig');
+    t.server.on('getLatestConfig', { rsp: configRsp(0n, '') });
+    const state = new TestState(t.env);
+    const nextConfigCall = t.host.nextCall('getAppConfig');
+    state.initState();
+    const configCall = await nextConfigCall;
+    expect((await state.userId).uid).toBe(42n);
+    const api = state.tupApi;
+    configCall.respond(hostConfig());
+    expect((await api).tarsUrl).toBe('http://server.test');
+    expect(await state.baseInitDone).toBe(true);
+  });
+
+  it('a facade waited for fails when the host configuration fails', async () => {
+    t.host.defer('getAppConfig');
+    const state = new TestState(t.env);
+    const nextConfigCall = t.host.nextCall('getAppConfig');
+    state.initState();
+    const configCall = await nextConfigCall;
+    const api = state.tupApi;
+    configCall.respond(HostReply.error('denied', 'no config'));
+    await expect(api).rejects.toThrow('tupApi is not available');
+    expect(await state.baseInitDone).toBe(false);
+  });
+
   it('a failed "getUserId" stops the start-up after the facade exists', async () => {
     t.host.onMethod('getUserId', HostReply.none());
     const state = await started();

@@ -39,6 +39,23 @@ export interface ScreenEnvironment {
 }
 
 /** Text form of a user id for log lines: the host's identity texts stay out of them. */
+const facadeMissing = (): Error =>
+  new Error('tupApi is not available: the host configuration ("getAppConfig") has not arrived');
+
+/** A facade that `baseInit` makes once the host configuration is there; null: it never will. */
+function facadeToCome(): { promise: Promise<PlaxenTupApi>; settle: (api: PlaxenTupApi | null) => void } {
+  let settle: (api: PlaxenTupApi | null) => void = () => undefined;
+  const promise = new Promise<PlaxenTupApi>((resolve, reject) => {
+    settle = (api) => {
+      if (api === null) reject(facadeMissing());
+      else resolve(api);
+    };
+  });
+  // Nobody may be waiting for it when the start-up fails: that is no unhandled error of its own.
+  promise.catch(() => undefined);
+  return { promise, settle };
+}
+
 export function userIdText(userId: UserId): string {
   return `UserId(uid:${userId.uid},ocId:${userId.ocId})`;
 }
@@ -85,6 +102,8 @@ export abstract class BaseState extends ChangeNotifier {
   private _appConfig: AppConfig | null = null;
   private _userId: UserId | null = null;
   private _tupApi: Promise<PlaxenTupApi> | null = null;
+  /** While `baseInit` waits for "getAppConfig": the facade to come, settled when it exists or cannot. */
+  private _tupApiToCome: { promise: Promise<PlaxenTupApi>; settle: (api: PlaxenTupApi | null) => void } | null = null;
   private _logger: ZuLog | null = null;
   private _zuEvent: ZuEventReport | null = null;
   private _hostMethods: HostMethods | null = null;
@@ -191,6 +210,7 @@ export abstract class BaseState extends ChangeNotifier {
     this._requestPathReady = new Promise((resolve) => {
       this._settleRequestPathReady = resolve;
     });
+    this._tupApiToCome = facadeToCome();
     this._baseInitDone = this.baseInit().then(
       () => true,
       (error: unknown) => {
@@ -199,7 +219,10 @@ export abstract class BaseState extends ChangeNotifier {
       },
     );
     // A start-up that failed before the facade and the user settles it as not ready (a settled one stays).
-    void this._baseInitDone.then(this._settleRequestPathReady);
+    void this._baseInitDone.then((done) => {
+      this._settleRequestPathReady(done);
+      this._tupApiToCome?.settle(null);
+    });
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -228,7 +251,9 @@ export abstract class BaseState extends ChangeNotifier {
   /** Host configuration, facade, user, remote configuration; then `onConfigLoaded`. */
   async baseInit(): Promise<void> {
     const config = await this.appConfig;
-    this._tupApi = Promise.resolve(new PlaxenTupApi(config.tarsUrl, this.env.tupApiOptions));
+    const api = new PlaxenTupApi(config.tarsUrl, this.env.tupApiOptions);
+    this._tupApi = Promise.resolve(api);
+    this._tupApiToCome?.settle(api);
     await this.userId;
     this._settleRequestPathReady(true);
     this.latestConfig = await this._getLatestConfig();
@@ -243,12 +268,13 @@ export abstract class BaseState extends ChangeNotifier {
     return this._getAppConfig();
   }
 
-  /** The server facade; fails until `baseInit` has the host configuration. */
+  /**
+   * The server facade. Read while `baseInit` still waits for "getAppConfig", it comes with that
+   * answer: a host may answer "getUserId", which a screen's first load waits for, before it. It
+   * fails when the start-up has not begun or ended without the host configuration.
+   */
   get tupApi(): Promise<PlaxenTupApi> {
-    return (
-      this._tupApi ??
-      Promise.reject(new Error('tupApi is not available: the host configuration ("getAppConfig") has not arrived'))
-    );
+    return this._tupApi ?? this._tupApiToCome?.promise ?? Promise.reject(facadeMissing());
   }
 
   /** The signed-in user; asks the host "getUserId" while nothing is cached. */
