@@ -311,6 +311,25 @@ describe('PagedList', () => {
     expect(r.requests).toHaveLength(2);
   });
 
+  it('after a failed page waits for the retry before it loads by itself again', async () => {
+    const r = rig();
+    void r.list.refresh();
+    await r.last().answer([1], true);
+    r.list.autoLoad(near);
+    await r.last().fail(new Error('offline'));
+    expect(r.controller.footerStatus).toBe('failed');
+    // The rows still settle and the list still reports its position: the failed footer stays.
+    r.list.autoLoad(near);
+    r.list.autoLoad(near);
+    expect([r.requests.length, r.controller.footerStatus]).toEqual([2, 'failed']);
+    // "点击重试" asks again; once a page has come, automatic loading is back.
+    r.controller.requestLoading();
+    void r.list.loadMore();
+    await r.last().answer([2], true);
+    r.list.autoLoad(near);
+    expect(r.requests.map((q) => q.position)).toEqual([0n, 1n, 1n, 2n]);
+  });
+
   it('signed out: a refresh ends without a request and the list stays empty', async () => {
     const r = rig({ signedIn: () => Promise.resolve(false) });
     r.controller.requestRefresh();

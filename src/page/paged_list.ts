@@ -164,13 +164,16 @@ export class PagedList<T> {
 
   /**
    * Automatic loading, the one rule of every list: within 500 logical pixels of the end, nothing
-   * while a request is on its way, never after a page that said there is no more. The page is
-   * asked for as a pull-up asks for it.
+   * while a request is on its way, never after a page that said there is no more, and not while
+   * the footer shows a failed page: that one waits for the person's "点击重试" (or a pull-up),
+   * else every scroll report would ask again and replace the retry button under their finger.
+   * The page is asked for as a pull-up asks for it.
    */
   autoLoad(metrics: ScrollMetrics): void {
     if (this.isLoading || !this._hasMore || !this._answered || !isWithinLoadExtent(metrics)) return;
     const controller = this._options.controller;
-    if (controller.isRefreshing || controller.footerStatus === 'noMore' || controller.footerStatus === 'loading') return;
+    const footer = controller.footerStatus;
+    if (controller.isRefreshing || footer === 'noMore' || footer === 'loading' || footer === 'failed') return;
     this._options.onAutoLoad?.(metrics);
     if (this._options.loadMore === undefined) void this.loadMore();
     else this._options.loadMore();
