@@ -28,7 +28,7 @@ export function ensureDebianPackages({ what, packages, find, hint }) {
   if (found) return found;
   const line = `apt-get install ${packages.join(' ')}`;
   if (process.getuid?.() === 0) {
-    console.log(`${what} is missing: installing Debian's ${packages.join(', ')}…`);
+    console.log(`Not found: ${what}. Installing Debian's ${packages.join(', ')}…`);
     const update = updated ? { status: 0 } : aptGet(['update']);
     updated ||= update.status === 0;
     const install = update.status === 0
