@@ -90,13 +90,13 @@ describe('the world draft on the device', () => {
     await fillStorageToQuota(s);
     await next(s);
     const worldId = newestWorldId();
-    await s.waitForToast('草稿无法保存在本设备,请在离开前发布创世界');
+    await s.waitForToast('草稿无法保存在本设备，请在离开前发布创世界');
     expect(await hostLog(s, 6n)).toContain(
       "DRAFT_WORLD_ID save error,the device's storage refused the write: the value is kept for this page only",
     );
     expect(await storedItem(s, 'plaxen.DRAFT_WORLD_ID@1001')).toBeNull();
     await s.screenshot('device_storage_full_toast');
-    const toast = s.screen.getByText('草稿无法保存在本设备,请在离开前发布创世界');
+    const toast = s.screen.getByText('草稿无法保存在本设备，请在离开前发布创世界');
     await expect.poll(() => toast.count(), { timeout: 5000 }).toBe(0);
 
     // Back to step 1, a new name, "下一步" again: the same world is updated; the error is logged

@@ -5,7 +5,7 @@ import { UserId, ZuWorldInfo, ZuWorldRoleInfo } from '../../tars_idl/plaxen/inde
 export const draftWorldIdKey = 'DRAFT_WORLD_ID';
 
 /** Told once when the device cannot keep the draft's id: the draft would not open again. */
-export const draftNotKeptToast = '草稿无法保存在本设备,请在离开前发布创世界';
+export const draftNotKeptToast = '草稿无法保存在本设备，请在离开前发布创世界';
 
 /** The id of the world the user is drafting, per user; 0 (as earlier versions may have stored) is none. */
 export const draftWorldIdEntry: IntEntry<bigint> = {
