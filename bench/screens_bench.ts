@@ -22,7 +22,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { Harness, ScreenSession } from '../test/browser/harness';
 import { percentile, scrollThrough, scrollTo, startBrowserBench, type ScrollSample } from './browser_frames';
-import { firstNoticeId, firstOcId, seedNotices, seedOcs } from './seed_lists';
+import { loadAllScript, messageList, mineTab, type ListScreen } from './list_screens';
+import { seedNotices, seedOcs } from './seed_lists';
 import { runWebKitScreens } from './screens_webkit';
 import { runStartup } from './startup_cases';
 
@@ -176,26 +177,6 @@ interface ListFigures {
   readonly scroll: ScrollSample & { readonly busyPerFrame: number };
 }
 
-export interface ListScreen {
-  readonly entry: 'worldMessageListPage' | 'mineTab';
-  readonly scroller: string;
-  readonly firstCard: string;
-  readonly pageCall: string;
-}
-
-export const messageList: ListScreen = {
-  entry: 'worldMessageListPage',
-  scroller: '[data-testid="world-message-list-scroller"]',
-  firstCard: `[data-testid="message-card"][data-message-id="${firstNoticeId}"]`,
-  pageCall: 'getZuWorldMessage',
-};
-export const mineTab: ListScreen = {
-  entry: 'mineTab',
-  scroller: '[data-testid="mine-oc-grid-scroller"]',
-  firstCard: `[data-testid="oc-card"][data-oc-id="${firstOcId}"]`,
-  pageCall: 'getUserOCList',
-};
-
 async function throttle(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -207,28 +188,6 @@ async function busySeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
-
-// Keeps the list at its end, one write per frame, until its footer says there is no more or the
-// list has not grown for two seconds with no page on its way.
-export const loadAllScript = `async ({ scroller, limitMs }) => {
-  const el = document.querySelector(scroller);
-  const started = performance.now();
-  let height = -1;
-  let grown = started;
-  await new Promise((resolve) => {
-    const tick = (now) => {
-      const footer = document.querySelector('[data-testid="refresh-footer"]');
-      const status = footer === null ? null : footer.getAttribute('data-status');
-      if (status === 'noMore' || now - started > limitMs) { resolve(); return; }
-      if (el.scrollHeight !== height || status === 'loading') { height = el.scrollHeight; grown = now; }
-      else if (now - grown > 2000) { resolve(); return; }
-      el.scrollTop = el.scrollHeight;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  return [started, grown];
-}`;
 
 /** Lists this long load at full speed in a throttled pass (2,000 pages of 10 would take minutes); their scroll is throttled. */
 const loadUnthrottledFrom = 10_000;

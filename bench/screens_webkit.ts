@@ -15,7 +15,7 @@ import { By } from 'selenium-webdriver';
 import { runBuilds, TOOLS_DIR } from '../scripts/builds.mjs';
 import { startWebKitHarness, type WebKitHarness } from '../test/browser/webkit_harness';
 import { percentile, scrollScript, type ScrollSample } from './browser_frames';
-import { loadAllScript, messageList, mineTab, type ListScreen } from './screens_bench';
+import { loadAllScript, messageList, mineTab, type ListScreen } from './list_screens';
 import { seedNotices, seedOcs } from './seed_lists';
 
 const frameLimitMs = 50;
