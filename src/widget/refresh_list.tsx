@@ -20,7 +20,7 @@ import {
   type ScrollMetrics,
 } from './refresh_controller';
 import { useDrawnUpTo } from './use_drawn_while';
-import { useVirtualizer } from './use_virtualizer';
+import { inResizeObservation, useVirtualizer } from './use_virtualizer';
 
 /** The rows in view and the overscan before them, none after. */
 function viewAndBefore(range: Range): number[] {
@@ -152,8 +152,10 @@ export function PlaxenRefreshList<T>({
     }
     const observer = new ResizeObserver(() => {
       observer.disconnect();
-      flushSync(() => {
-        setScrollElement(element);
+      inResizeObservation(() => {
+        flushSync(() => {
+          setScrollElement(element);
+        });
       });
     });
     observer.observe(element);
