@@ -158,7 +158,9 @@ export function PlaxenRefreshList<T>({
         });
       });
     });
-    observer.observe(element);
+    // The frame around the scroll element, as large: attaching observes the scroll element itself,
+    // which is delivered after this, in the same frame, only when it lies deeper than this.
+    observer.observe(element.parentElement ?? element);
     return () => {
       observer.disconnect();
     };

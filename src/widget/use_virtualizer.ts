@@ -109,8 +109,14 @@ export function useVirtualizer<TItem extends Element>(options: ElementVirtualize
   const virtualizer = useElementVirtualizer<HTMLElement, TItem>({
     ...options,
     measureElement: (element, entry, instance) => {
-      // Only the adapter's observation hands over an entry.
-      if (entry !== undefined) resized.current = true;
+      // Only the adapter's observation hands over an entry; its change, if any, is reported before
+      // the observation's callback returns.
+      if (entry !== undefined && !resized.current) {
+        resized.current = true;
+        queueMicrotask(() => {
+          resized.current = false;
+        });
+      }
       return measure(element, entry, instance);
     },
     onChange: (instance, sync) => {
@@ -134,6 +140,7 @@ export function useVirtualizer<TItem extends Element>(options: ElementVirtualize
   });
 
   const waiting = useRef<ResizeObserver | null>(null);
+  const appearing = useRef(new Set<TItem>());
   useLayoutEffect(
     () => () => {
       waiting.current?.disconnect();
@@ -155,17 +162,27 @@ export function useVirtualizer<TItem extends Element>(options: ElementVirtualize
         v.measureElement(element);
         return;
       }
+      // Waited for through the rows' container, observed afresh (its first report comes with the
+      // frame's layout): an observation of the row itself would be delivered as deep as the
+      // adapter's own observation of it, which its delivery starts, so that one would be held back.
+      const container = element.parentElement;
+      if (container === null) {
+        v.measureElement(element);
+        return;
+      }
+      appearing.current.add(element);
       waiting.current ??= new ResizeObserver((entries) => {
+        for (const entry of entries) waiting.current?.unobserve(entry.target);
+        const rows = [...appearing.current];
+        appearing.current.clear();
         inResizeObservation(() => {
           flushSync(() => {
-            for (const entry of entries) {
-              waiting.current?.unobserve(entry.target);
-              if (entry.target.isConnected) v.measureElement(entry.target as TItem);
-            }
+            for (const row of rows) if (row.isConnected) v.measureElement(row);
           });
         });
       });
-      waiting.current.observe(element);
+      waiting.current.unobserve(container);
+      waiting.current.observe(container);
     },
     // The measuring function is chosen once per list.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -73,5 +73,8 @@ describe.each(LISTS)('%s in WebKit', (entry, rows) => {
     await expect.poll(async () => (await state()).frames, { timeout: 15_000 }).toBeGreaterThan(0);
     await new Promise((done) => setTimeout(done, 2200));
     expect((await state()).overlaps).toEqual([]);
+    // Nor was a row's first measurement held back for a later frame: WebKit reports that as
+    // "ResizeObserver loop completed with undelivered notifications.".
+    expect(await s.pageErrors()).toEqual([]);
   });
 });
