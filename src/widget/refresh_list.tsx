@@ -20,7 +20,7 @@ import {
   type ScrollMetrics,
 } from './refresh_controller';
 import { useDrawnUpTo } from './use_drawn_while';
-import { useVirtualizer } from './use_virtualizer';
+import { inResizeObservation, useVirtualizer } from './use_virtualizer';
 
 /** The rows in view and the overscan before them, none after. */
 function viewAndBefore(range: Range): number[] {
@@ -152,11 +152,15 @@ export function PlaxenRefreshList<T>({
     }
     const observer = new ResizeObserver(() => {
       observer.disconnect();
-      flushSync(() => {
-        setScrollElement(element);
+      inResizeObservation(() => {
+        flushSync(() => {
+          setScrollElement(element);
+        });
       });
     });
-    observer.observe(element);
+    // The frame around the scroll element, as large: attaching observes the scroll element itself,
+    // which is delivered after this, in the same frame, only when it lies deeper than this.
+    observer.observe(element.parentElement ?? element);
     return () => {
       observer.disconnect();
     };

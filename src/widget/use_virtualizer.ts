@@ -1,6 +1,7 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import {
+  measureElement as measureElementSize,
   useVirtualizer as useElementVirtualizer,
   type Key,
   type VirtualItem,
@@ -52,6 +53,26 @@ export function relayOut<TItem extends Element>(virtualizer: Virtualizer<HTMLEle
   if (moved !== undefined && moved.start !== anchor.start) element.scrollTop = Math.max(0, moved.start + (from.offset - anchor.start));
 }
 
+/** How deep the page is in resize observations of the lists (calls of `inResizeObservation`). */
+let observing = 0;
+
+/**
+ * Runs a list's reaction to a resize observation. The browser is between layout and paint there,
+ * with the layout fresh: an item that appears while it runs is measured at once, so that the frame
+ * about to be painted shows it where its measured size puts it. Left to an observation of its own,
+ * its first measurement would wait for the next frame (an element observed during a delivery, as
+ * deep as the ones delivered, is held back), and WebKit paints the frame between with the item at
+ * its estimated place, over its neighbour.
+ */
+export function inResizeObservation(work: () => void): void {
+  observing++;
+  try {
+    work();
+  } finally {
+    observing--;
+  }
+}
+
 export interface BoundVirtualizer<TItem extends Element> {
   readonly virtualizer: Virtualizer<HTMLElement, TItem>;
   /**
@@ -77,8 +98,38 @@ export function useVirtualizer<TItem extends Element>(options: ElementVirtualize
   }
   // The adapter's virtualizer changes inside while keeping its identity: the list reads it afresh at
   // every render and memoizes nothing of it.
+  // An item that changes size once measured (a picture whose height is known once it loads) is
+  // measured again in the adapter's own resize observation, which renders the list again only in a
+  // task after that frame is painted: the frame would show the item at its new size over the next
+  // one. The list is rendered again inside the observation instead, before the paint.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const resized = useRef(false);
+  const measure = options.measureElement ?? measureElementSize;
   // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useElementVirtualizer<HTMLElement, TItem>(options);
+  const virtualizer = useElementVirtualizer<HTMLElement, TItem>({
+    ...options,
+    measureElement: (element, entry, instance) => {
+      // Only the adapter's observation hands over an entry; its change, if any, is reported before
+      // the observation's callback returns.
+      if (entry !== undefined && !resized.current) {
+        resized.current = true;
+        queueMicrotask(() => {
+          resized.current = false;
+        });
+      }
+      return measure(element, entry, instance);
+    },
+    onChange: (instance, sync) => {
+      const observed = resized.current;
+      resized.current = false;
+      options.onChange?.(instance, sync);
+      if (observed && !sync) {
+        inResizeObservation(() => {
+          flushSync(redraw);
+        });
+      }
+    },
+  });
 
   useLayoutEffect(() => {
     previous.current = { key: layoutKey, virtualizer };
@@ -89,6 +140,7 @@ export function useVirtualizer<TItem extends Element>(options: ElementVirtualize
   });
 
   const waiting = useRef<ResizeObserver | null>(null);
+  const appearing = useRef(new Set<TItem>());
   useLayoutEffect(
     () => () => {
       waiting.current?.disconnect();
@@ -100,7 +152,7 @@ export function useVirtualizer<TItem extends Element>(options: ElementVirtualize
     (element: TItem | null) => {
       const v = virtualizer;
       const defaultMeasure = options.measureElement === undefined;
-      if (element === null || !defaultMeasure || v.isScrolling || typeof ResizeObserver === 'undefined') {
+      if (element === null || !defaultMeasure || v.isScrolling || observing > 0 || typeof ResizeObserver === 'undefined') {
         v.measureElement(element);
         return;
       }
@@ -110,15 +162,27 @@ export function useVirtualizer<TItem extends Element>(options: ElementVirtualize
         v.measureElement(element);
         return;
       }
+      // Waited for through the rows' container, observed afresh (its first report comes with the
+      // frame's layout): an observation of the row itself would be delivered as deep as the
+      // adapter's own observation of it, which its delivery starts, so that one would be held back.
+      const container = element.parentElement;
+      if (container === null) {
+        v.measureElement(element);
+        return;
+      }
+      appearing.current.add(element);
       waiting.current ??= new ResizeObserver((entries) => {
-        flushSync(() => {
-          for (const entry of entries) {
-            waiting.current?.unobserve(entry.target);
-            if (entry.target.isConnected) v.measureElement(entry.target as TItem);
-          }
+        for (const entry of entries) waiting.current?.unobserve(entry.target);
+        const rows = [...appearing.current];
+        appearing.current.clear();
+        inResizeObservation(() => {
+          flushSync(() => {
+            for (const row of rows) if (row.isConnected) v.measureElement(row);
+          });
         });
       });
-      waiting.current.observe(element);
+      waiting.current.unobserve(container);
+      waiting.current.observe(container);
     },
     // The measuring function is chosen once per list.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { harnessForFile } from './file_harness';
 import type { PlainValue, ScreenSession } from './harness';
+import { ROW_OVERLAP_SAMPLER, type RowOverlaps } from './row_overlap';
 
 const h = harnessForFile({ resetBetweenTests: true });
 
@@ -112,6 +113,18 @@ describe('template tab', () => {
     await retry.click();
     await s.screen.locator(`${scroller(1)} [data-testid="template-card"]`).first().waitFor();
     expect(pageCalls(s)).toBe(2);
+    await s.close();
+  });
+
+  it('never draws two cards over one another while the first ones are placed and their covers load', async () => {
+    const s = await h.openEntry('templateTab', { user: 'hoshino' });
+    await s.screen.evaluate(`(function () { ${ROW_OVERLAP_SAMPLER} }).call(window, '[data-testid="refresh-list-item"]')`);
+    const state = () => s.screen.evaluate(() => (window as { __plaxenOverlap?: RowOverlaps }).__plaxenOverlap);
+    // Watched from before the first cards come.
+    expect((await state())?.sawRowsAtStart).toBe(false);
+    await expect.poll(async () => (await state())?.frames ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+    await s.page.waitForTimeout(2200);
+    expect((await state())?.overlaps).toEqual([]);
     await s.close();
   });
 });
