@@ -29,6 +29,6 @@ describe('the iOS bridge in WebKit', () => {
     await h.run("window.plaxenSimulator.host.lifecycle('paused'); return true;");
     await expect.poll(async () => (await s.frames()).some((f) => f.seq > mark && f.kind === 'lifecycle' && f.method === 'paused')).toBe(true);
     // The OC list was read again after onOcListChange, over the same bridge.
-    expect((await s.pageErrors()).filter((e) => !e.startsWith('ResizeObserver loop'))).toEqual([]);
+    expect(await s.pageErrors()).toEqual([]);
   });
 });

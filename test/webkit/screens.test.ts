@@ -26,9 +26,6 @@ const SCREENS: readonly (readonly [EntryPoint, string, readonly [selector: strin
   ['worldCreatePage', '创世主', null],
 ];
 
-/** A notification of the engine about its own ResizeObserver delivery, not an exception of the page. */
-const ENGINE_NOTICES = /^ResizeObserver loop completed with undelivered notifications\.$/;
-
 describe.each(SCREENS)('%s in WebKit', (entry, shown, flow) => {
   it(`shows its data and pictures over the iOS bridge${flow === null ? '' : `, and "${flow[1]}" calls ${flow[2]}`}`, async () => {
     const s = await h.openSimulator(entry, { user: 'hoshino' });
@@ -52,7 +49,7 @@ describe.each(SCREENS)('%s in WebKit', (entry, shown, flow) => {
     }
 
     expect(await s.callModule('onUserChange')).toEqual({ k: 'reply', values: [] });
-    expect((await s.pageErrors()).filter((e) => !ENGINE_NOTICES.test(e))).toEqual([]);
+    expect(await s.pageErrors()).toEqual([]);
   });
 });
 
@@ -105,6 +102,6 @@ describe('world creation in WebKit', () => {
     expect(upload.result).toEqual([true]);
     await s.click('[data-testid="create-next"]');
     await expect.poll(() => s.inScreen('return this.document.querySelector(\'[data-testid="create-step2"]\') !== null;'), { timeout: 15_000 }).toBe(true);
-    expect((await s.pageErrors()).filter((e) => !ENGINE_NOTICES.test(e))).toEqual([]);
+    expect(await s.pageErrors()).toEqual([]);
   });
 });
