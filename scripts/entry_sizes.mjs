@@ -1,5 +1,6 @@
 // Prints, for every entry point, the gzip size of the JavaScript a page started at it loads: the
-// page's own script, the entry point's module and everything they import statically.
+// page's own script, the view's root (React DOM), which every entry point loads once its first
+// server request has left, the entry point's module and everything they import statically.
 // Run after `npm run build`: node scripts/entry_sizes.mjs [limit in KB, default 150]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,6 +27,8 @@ function closure(key, seen) {
 
 const gzipKb = (/** @type {string} */ file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024;
 const page = closure('index.html', new Set());
+// Loaded on demand by the page's script, by every entry point alike.
+closure('src/app/render_entry_point.tsx', page);
 const entries = Object.keys(manifest).filter((key) => key.startsWith('src/app/') && key.endsWith('_app.tsx'));
 let over = 0;
 for (const entry of entries.sort()) {
