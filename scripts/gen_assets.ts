@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { VectorAnimation, type ShapeFrame } from '../src/widget/vector_animation';
 import { loadingFrame, pictures, refreshAnimation } from './asset_sources';
+import { ensureDebianPackages } from './debian_packages.mjs';
 import { ensureCjkFont } from './fonts.mjs';
 
 const scale = 3;
@@ -120,8 +121,12 @@ async function main(): Promise<void> {
   const sheet = sheetIndex >= 0 ? args[sheetIndex + 1] : undefined;
   if (sheetIndex >= 0 && sheet === undefined) throw new Error('--contact-sheet needs an output file');
 
-  const img2webp = spawnSync('img2webp', ['-version']);
-  if (img2webp.error !== undefined) throw new Error('img2webp is missing (Debian: apt-get install webp)');
+  // The refresh animation's frames are joined into one animated WebP by libwebp's img2webp.
+  ensureDebianPackages({
+    what: "libwebp's img2webp",
+    packages: ['webp'],
+    find: () => spawnSync('img2webp', ['-version']).error === undefined,
+  });
   // The tool banners carry words: without a Chinese font they would be drawn as empty boxes.
   ensureCjkFont();
 
