@@ -2,34 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeBase64, encodeBase64 } from './base64';
 import { MemoryLogSink, setLocalLogSink } from './local_log';
 import { NoHostAttachedException, WebViewBinding, largeCallBytes, type AppLifecycleState, type HostWindow } from './webview_binding';
-
-interface Frame {
-  t: string;
-  id?: string;
-  ch?: string;
-  b64?: string;
-  op?: string;
-}
-
-/** A window with an Android-style host global that keeps every frame the module posts. */
-class FakeWindow implements HostWindow {
-  readonly raw: string[] = [];
-  PlaxenHost?: { postMessage(frame: string): void } = {
-    postMessage: (frame: string) => {
-      this.raw.push(frame);
-    },
-  };
-  plaxenModule?: { receive(frame: unknown): void };
-
-  get frames(): Frame[] {
-    return this.raw.map((f) => JSON.parse(f) as Frame);
-  }
-
-  deliver(frame: unknown): void {
-    if (this.plaxenModule === undefined) throw new Error('the module installed no receiver');
-    this.plaxenModule.receive(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-}
+import { FakeHostWindow as FakeWindow } from './webview_binding_testing';
 
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 

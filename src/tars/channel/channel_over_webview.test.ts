@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../../platform/base64';
 import { MemoryLogSink, setLocalLogSink } from '../../platform/local_log';
-import { WebViewBinding, type HostWindow } from '../../platform/webview_binding';
+import { WebViewBinding } from '../../platform/webview_binding';
+import { FakeHostWindow as FakeWindow } from '../../platform/webview_binding_testing';
 import {
   InvokeArgument0,
   InvokeArgument1,
@@ -12,26 +13,6 @@ import {
   TarsMethodCall,
   TarsMethodChannel,
 } from './index';
-
-interface Frame {
-  t: string;
-  id?: string;
-  b64?: string;
-}
-
-class FakeWindow implements HostWindow {
-  readonly raw: string[] = [];
-  PlaxenHost = {
-    postMessage: (frame: string) => {
-      this.raw.push(frame);
-    },
-  };
-  plaxenModule?: { receive(frame: unknown): void };
-
-  deliver(frame: unknown): void {
-    this.plaxenModule?.receive(JSON.stringify(frame));
-  }
-}
 
 let log: MemoryLogSink;
 beforeEach(() => {
@@ -55,7 +36,7 @@ describe('TarsMethodChannel on the WebView binding', () => {
     const good = channel.codec.encodeMethodCall(new TarsMethodCall('onOcListChange', new InvokeArgument0()));
     win.deliver({ t: 'call', id: 'good', ch: 'plaxen.mineTab', b64: encodeBase64(good) });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const replies = win.raw.map((f) => JSON.parse(f) as Frame).filter((f) => f.t === 'reply');
+    const replies = win.frames.filter((f) => f.t === 'reply');
     expect(replies).toEqual([
       { t: 'reply', id: 'bad' },
       { t: 'reply', id: 'good', b64: 'AAwA' },
