@@ -11,33 +11,12 @@ import type { ZuWorldInfo } from '../../src/tars_idl/plaxen/index';
 import { expectAccessible, expectScreenAccessible, type AxeScope } from './a11y';
 import { harnessForFile } from './file_harness';
 import { SCREENSHOT_DIR, type ScreenSession } from './harness';
+import { settled } from './settled';
 
 const h = harnessForFile({ resetBetweenTests: true });
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const byTestId = (s: ScreenSession, id: string) => s.screen.locator(`[data-testid="${id}"]`);
-
-/** Waits for the screen's pictures, so that hit-testing sees the layout they give. */
-async function settled(s: ScreenSession): Promise<void> {
-  // Those in view: a lazy one out of view (another tag's page) is not loaded at all.
-  await s.screen.waitForFunction(() =>
-    [...document.images].every((img) => {
-      const r = img.getBoundingClientRect();
-      const inView = r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
-      return img.complete || !inView;
-    }),
-  );
-  // Transitions (a tab indicator sliding, a sheet rising) end first; endless animations go on.
-  await s.screen.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
-  await s.screen.evaluate(() => document.fonts.ready.then(() => undefined));
-}
 
 async function check(s: ScreenSession, where: string, shot: string, scope: AxeScope = {}): Promise<void> {
   await settled(s);

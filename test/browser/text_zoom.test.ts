@@ -9,6 +9,7 @@ import type { ZuWorldInfo } from '../../src/tars_idl/plaxen/index';
 import { harnessForFile } from './file_harness';
 import type { EntryPoint, OpenOptions, ScreenSession } from './harness';
 import { expectTextLayout, installTextZoom, setTextZoom } from './text_zoom';
+import { settled } from './settled';
 
 const h = harnessForFile({ resetBetweenTests: true });
 
@@ -23,25 +24,6 @@ const PHONES = [
 const SHOT = { width: 320, zoom: 200 } as const;
 
 const byTestId = (s: ScreenSession, id: string) => s.screen.locator(`[data-testid="${id}"]`);
-
-/** Waits for the pictures in view, the transitions and the fonts, so that boxes are where they stay. */
-async function settled(s: ScreenSession): Promise<void> {
-  await s.screen.waitForFunction(() =>
-    [...document.images].every((img) => {
-      const r = img.getBoundingClientRect();
-      return img.complete || !(r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight);
-    }),
-  );
-  await s.screen.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ).then(() => undefined),
-  );
-  await s.screen.evaluate(() => document.fonts.ready.then(() => undefined));
-}
 
 /** One state of a screen: how to reach it from the one before (at 100 %) and its name. */
 interface ScreenState {
