@@ -25,7 +25,7 @@ import { startStaticServer, type StaticServer } from '../../simulator/static_ser
 import { showValue } from '../../simulator/value_view';
 import { SHIPPED_DIR, SITE_DIRS, TOOLS_DIR } from '../../scripts/builds.mjs';
 import { startWebKit } from '../../scripts/webkit.mjs';
-import { toCall, type DemoUser, type HostCall } from './harness';
+import { toCall, until, type DemoUser, type HostCall } from './harness';
 
 const DEFAULT_TIMEOUT_MS = 15_000;
 
@@ -99,16 +99,6 @@ export interface WebKitHarness {
   /** Waits until a script (a function body) in the top page gives something truthy, and gives it. */
   waitFor<T>(what: string, body: string, options?: { readonly timeoutMs?: number }): Promise<T>;
   close(): Promise<void>;
-}
-
-async function until<T>(what: string, timeoutMs: number, probe: () => Promise<T | undefined> | T | undefined): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = await probe();
-    if (found !== undefined) return found;
-    if (Date.now() > deadline) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
 }
 
 /** The module's page in the simulator's phone, found from the top page. */
